@@ -1,0 +1,15 @@
+import type { LocaleTable } from '@/i18n'
+
+// tip.operSuccess and tip.operFailure have no English text.
+export default {
+  basic: {
+    home: 'Home',
+    monitor: 'Monitor',
+    information: 'Information',
+    me: 'Me',
+    login: 'Login',
+  },
+  tip: {
+    authSuccess: 'Auth Success',
+  },
+} satisfies LocaleTable

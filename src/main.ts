@@ -1,0 +1,52 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { ServiceClient } from './api/client'
+import { createService } from './api/service'
+import { provideFacilities } from './facilities'
+import { installTranslator, pickLanguage } from './i18n'
+import {
+  listenForDeviceReady,
+  loadBridgeScript,
+  logDeviceReady,
+  shouldLoadBridge,
+} from './platform/bridge'
+import { createAppRouter } from './router'
+import { useAppStore } from './store'
+import { fixSizeUnit } from './sizeUnit'
+
+// 1. Router, store (taking back this run's mirror) and the one service client.
+const router = createAppRouter()
+const pinia = createPinia()
+const app = createApp(App)
+app.use(pinia)
+useAppStore(pinia)
+const service = createService(
+  new ServiceClient({
+    baseUrl: import.meta.env.VITE_SERVICE_BASE_URL,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  }),
+)
+
+// 2. Toolkit components are imported per screen; the router and the bridge's signal are set up here.
+app.use(router)
+listenForDeviceReady()
+
+// 3. The phone's bridge script, only where a phone shell (file:) or the dev server (3000) serves it.
+if (shouldLoadBridge(window.location)) loadBridgeScript()
+
+// 4. The device-ready notice.
+logDeviceReady()
+
+// 5. Facilities for every screen.
+provideFacilities(app, service)
+
+// 6. The message catalogue in the phone's language.
+installTranslator(app, pickLanguage(navigator.language))
+
+// 7. The size unit, once.
+fixSizeUnit()
+
+// 8. The root view, once the first route (the Login screen at a fresh start) is resolved, so
+// that screen's first-show step runs before the root view's.
+void router.isReady().then(() => app.mount('#app'))

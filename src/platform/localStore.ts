@@ -1,0 +1,35 @@
+/** Every key the app keeps in the phone's persistent storage. */
+export type LocalKey = 'LOGIN' | 'PHONE' | 'USERNAME' | 'USER' | 'UUID' | 'JPushRegistrationID'
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage
+  } catch {
+    return undefined
+  }
+}
+
+/** LocalStore: texts that survive restarts. An absent key reads as null, not as "". */
+export const localStore = {
+  get(key: LocalKey): string | null {
+    try {
+      return storage()?.getItem(key) ?? null
+    } catch {
+      return null
+    }
+  },
+  set(key: LocalKey, value: string): void {
+    try {
+      storage()?.setItem(key, value)
+    } catch {
+      // Storage full or unavailable: nothing to keep the value in.
+    }
+  },
+  remove(key: LocalKey): void {
+    try {
+      storage()?.removeItem(key)
+    } catch {
+      // Nothing stored, nothing to remove.
+    }
+  },
+}

@@ -1,0 +1,130 @@
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationRaw,
+  type Router,
+  type RouterHistory,
+  type RouteRecordRaw,
+  useRouter,
+} from 'vue-router'
+import Login from '@/components/common/Login.vue'
+import { homeEnterGuard } from '@/components/home/homeNav'
+
+export type RouteName =
+  | 'Ad'
+  | 'Login'
+  | 'Home'
+  | 'HomeDevice'
+  | 'Device'
+  | 'AddDevice'
+  | 'Order'
+  | 'OrderInfo'
+  | 'Alarm'
+  | 'Me'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    keepAlive?: boolean
+  }
+}
+
+type NamedRoute = RouteRecordRaw & { name: RouteName; meta: { keepAlive: boolean } }
+
+// Login is in the start-up bundle; every other screen is its own chunk.
+export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
+  { path: '/', redirect: { name: 'Login' } },
+  {
+    path: '/ad',
+    name: 'Ad',
+    component: () => import('@/components/common/Ad.vue'),
+    meta: { keepAlive: false },
+  },
+  { path: '/login', name: 'Login', component: Login, meta: { keepAlive: false } },
+  {
+    path: '/home',
+    name: 'Home',
+    component: () => import('@/components/home/Home.vue'),
+    meta: { keepAlive: true },
+    beforeEnter: homeEnterGuard,
+  },
+  {
+    path: '/homedevice',
+    name: 'HomeDevice',
+    component: () => import('@/components/home/HomeDevice.vue'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/device',
+    name: 'Device',
+    component: () => import('@/components/device/Device.vue'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/device/adddevice',
+    name: 'AddDevice',
+    component: () => import('@/components/device/AddDevice.vue'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/order',
+    name: 'Order',
+    component: () => import('@/components/order/Order.vue'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/order/:id/orderinfo',
+    name: 'OrderInfo',
+    component: () => import('@/components/order/OrderInfo.vue'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/alarm',
+    name: 'Alarm',
+    component: () => import('@/components/alarm/Alarm.vue'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/me',
+    name: 'Me',
+    component: () => import('@/components/me/Me.vue'),
+    meta: { keepAlive: false },
+  },
+]
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes: routeTable })
+}
+
+/** A push target: a path, or a route name with its parameters. */
+export type PushTarget = string | { name: RouteName; params?: Record<string, string | number> }
+
+/**
+ * Push never fails towards its caller: a refused navigation (to the route already shown, say)
+ * completes with the refusal as its value, and an error in a guard is turned into that too.
+ */
+export function push(router: Router, to: PushTarget): Promise<unknown> {
+  return router.push(to as RouteLocationRaw).catch((failure: unknown) => failure)
+}
+
+/** Replace reports a refusal to its caller; every caller here ignores it. */
+export function replace(router: Router, path: string): Promise<unknown> {
+  return router.replace(path)
+}
+
+/** One step back; on the first history entry there is nothing to go back to. */
+export function back(router: Router): void {
+  const state: unknown = router.options.history.state
+  const previous =
+    typeof state === 'object' && state !== null ? (state as { back?: unknown }).back : null
+  if (previous != null) router.back()
+}
+
+/** The three navigations the screens use, bound to the app's router. */
+export function useNav() {
+  const router = useRouter()
+  return {
+    push: (to: PushTarget) => push(router, to),
+    replace: (path: string) => replace(router, path),
+    back: () => back(router),
+  }
+}

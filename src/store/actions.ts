@@ -1,0 +1,2 @@
+// The store has no operations beyond its mutations.
+export const actions = {}

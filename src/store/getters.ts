@@ -1,0 +1,2 @@
+// The store derives nothing; readers use the fields themselves.
+export const getters = {}

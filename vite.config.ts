@@ -1,0 +1,43 @@
+import { readFile } from 'node:fs/promises'
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
+
+/**
+ * On a phone Cordova puts its own cordova.js beside index.html. The dev server stands in
+ * with the simulated bridge; the production build never contains it.
+ */
+function simulatedCordova(): Plugin {
+  return {
+    name: 'korvo:simulated-cordova',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/cordova.js', (_req, res) => {
+        readFile(simulatedBridge, 'utf8').then(
+          (text) => {
+            res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+            res.setHeader('Cache-Control', 'no-store')
+            res.end(text)
+          },
+          () => {
+            res.statusCode = 404
+            res.end()
+          },
+        )
+      })
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), simulatedCordova()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: { host: '127.0.0.1', port: 3000, strictPort: true },
+  preview: { host: '127.0.0.1', port: 3000, strictPort: true },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+})
