@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, onActivated, onMounted, ref } from 'vue'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import App from './App.vue'
+import { useAppStore } from './store'
+
+// Screens that count their life-cycle steps and hold a piece of state.
+const life: Record<string, { built: number; shown: number }> = {}
+function countingScreen(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const steps = (life[name] ??= { built: 0, shown: 0 })
+      const typed = ref('')
+      onMounted(() => steps.built++)
+      onActivated(() => steps.shown++)
+      return () =>
+        h('input', {
+          'data-testid': `${name}-input`,
+          value: typed.value,
+          onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+        })
+    },
+  })
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: { name: 'Login' } },
+  { path: '/login', name: 'Login', component: countingScreen('Login'), meta: { keepAlive: false } },
+  { path: '/home', name: 'Home', component: countingScreen('Home'), meta: { keepAlive: true } },
+  {
+    path: '/homedevice',
+    name: 'HomeDevice',
+    component: countingScreen('HomeDevice'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/order/:id/orderinfo',
+    name: 'OrderInfo',
+    component: countingScreen('OrderInfo'),
+    meta: { keepAlive: true },
+  },
+]
+
+async function mountApp() {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  await router.push('/')
+  const wrapper = mount(App, { global: { plugins: [router, pinia] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router, store: useAppStore() }
+}
+
+beforeEach(() => {
+  for (const name of Object.keys(life)) delete life[name]
+  localStorage.clear()
+  sessionStorage.clear()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('root view', () => {
+  it('hides the bottom navigation at first show, even over a mirrored state', async () => {
+    sessionStorage.setItem('korvo.state', JSON.stringify({ navHide: false }))
+    const { wrapper, store } = await mountApp()
+    expect(store.navHide).toBe(true)
+    expect(wrapper.find('[data-testid="nav-Home"]').exists()).toBe(false)
+    store.SET_NAV_STATUS(false)
+    await flushPromises()
+    for (const name of ['Home', 'HomeDevice', 'Me']) {
+      expect(wrapper.find(`[data-testid="nav-${name}"]`).text()).not.toBe('')
+    }
+  })
+
+  it('keeps kept-alive screens with their state; other screens are built on every visit', async () => {
+    const { wrapper, router } = await mountApp()
+    await router.push('/home')
+    await flushPromises()
+    await wrapper.find('[data-testid="Home-input"]').setValue('typed on Home')
+    await router.push('/homedevice')
+    await flushPromises()
+    await router.push('/login')
+    await flushPromises()
+    await router.push('/home')
+    await flushPromises()
+    expect((wrapper.find('[data-testid="Home-input"]').element as HTMLInputElement).value).toBe(
+      'typed on Home',
+    )
+    expect(life.Home).toEqual({ built: 1, shown: 2 })
+    expect(life.HomeDevice).toEqual({ built: 1, shown: 1 })
+    expect(life.Login?.built).toBe(2)
+  })
+
+  it('serves every order id with one screen', async () => {
+    const { router } = await mountApp()
+    await router.push({ name: 'OrderInfo', params: { id: 1 } })
+    expect(router.currentRoute.value.fullPath).toBe('/order/1/orderinfo')
+    await router.push({ name: 'OrderInfo', params: { id: 2 } })
+    await flushPromises()
+    expect(life.OrderInfo).toEqual({ built: 1, shown: 1 })
+  })
+
+  it('notes a saved sign-in on each route change, not at the first route', async () => {
+    localStorage.setItem('LOGIN', 'false')
+    const { wrapper, router } = await mountApp()
+    const root = wrapper.vm as unknown as { isLoggedIn: boolean }
+    expect(root.isLoggedIn).toBe(false)
+    await router.push('/home')
+    await flushPromises()
+    expect(root.isLoggedIn).toBe(true)
+    // Sign-out replaces the route and removes the key in one step.
+    void router.replace('/login')
+    localStorage.removeItem('LOGIN')
+    await flushPromises()
+    expect(root.isLoggedIn).toBe(false)
+  })
+
+  it('records the splash signal without drawing anything from it', async () => {
+    const { wrapper } = await mountApp()
+    const root = wrapper.vm as unknown as { hideTabbarFn(v: boolean): void; hideTabbar: boolean }
+    root.hideTabbarFn(true)
+    expect(root.hideTabbar).toBe(true)
+    root.hideTabbarFn(false)
+    expect(root.hideTabbar).toBe(false)
+  })
+
+  it('offers the way to the Login screen on a path that matches no route', async () => {
+    const { wrapper, router } = await mountApp()
+    await router.push('/main')
+    await flushPromises()
+    await wrapper.find('[data-testid="gotoLogin"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+})
