@@ -1,5 +1,7 @@
 // Records of the monitoring service, kept whole as they arrive: every field the service
-// sends survives, the named ones are those the app reads.
+// sends survives, the named ones are those the app reads. Replies are decoded JSON, so
+// envelope fields stay `unknown` and are read through the rules below.
+import type { Fields, Reply, ServiceClient } from './client'
 
 /** The envelope of every reply. Success is `code` 0 or "0" (see `isSuccess`). */
 export interface ServiceReply {
@@ -38,10 +40,217 @@ export interface DeviceRecord {
   [field: string]: unknown
 }
 
-import type { ServiceClient } from './client'
+/** `data` of a successful EquPicker reply; read both lists with `readList`. */
+export interface PickerResult {
+  bindEqus?: DeviceRecord[]
+  authEqus?: DeviceRecord[]
+  [field: string]: unknown
+}
+
+/** One latest event of a device, shown as sent. */
+export interface StatusEvent {
+  time?: string
+  describe?: string
+  [field: string]: unknown
+}
+
+/** The whole EquStatus body: `status` stands beside `code`, not inside `data`. */
+export interface StatusReport extends ServiceReply {
+  /** The device's state code, number or text; read with `statusText`. */
+  status?: unknown
+  /** The latest events, a list of `StatusEvent`; read with `readList`. */
+  data?: unknown
+}
+
+/** One entry of a successful EquAlarmList reply, with the fields agreed with the service. */
+export interface AlarmRecord {
+  /** The alarm's name. */
+  alarmName?: string
+  equIMEI?: string
+  /** Shown as sent. */
+  startTime?: string
+  /** Shown as sent; empty while the alarm lasts. */
+  endTime?: string
+  /** The kind code; 0, 2 and 3 have colours of their own. */
+  alarmType?: number | string
+  [field: string]: unknown
+}
+
+/** The one success rule: `code` is the number 0 or the text "0", nothing else. */
+export function isSuccess(body: unknown): boolean {
+  const code = readRecord<ServiceReply>(body)?.code
+  return code === 0 || code === '0'
+}
+
+/** A list the reply leaves out, sends as null or as anything but a list counts as empty. */
+export function readList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** A record is a plain object; anything else (null, a list, a text) is no record. */
+export function readRecord<T>(value: unknown): T | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null
+}
+
+/**
+ * A status code as text: a number by its decimal digits, a text unchanged. Absent, null and any
+ * other type (boolean, list, object) give null: the reply carries no state.
+ */
+export function statusText(value: unknown): string | null {
+  if (typeof value === 'number') return String(value)
+  if (typeof value === 'string') return value
+  return null
+}
+
+/** A field value an operation sends; undefined leaves the field out. */
+type Text = string | undefined
+
+export interface LoginFields {
+  mobileNumber: Text
+  verificationCode: Text
+  mobileIMEI: Text
+  registerId: Text
+}
+
+export interface PushInfoFields {
+  mobileNumber: Text
+  registerId: Text
+  tag: Text
+  alias: Text
+}
+
+export interface ProfileFields {
+  mobileNumber: Text
+  nickname: Text
+  realname: Text
+  birthday: Text
+  address: Text
+}
+
+export interface EquAddFields {
+  equName: Text
+  equIMEI: Text
+  equModel: Text
+  simNo: Text
+  address: Text
+  installer: Text
+  installDate: Text
+  remark: Text
+  mobileNumber: Text
+}
+
+export interface ShareFields {
+  equIMEI: Text
+  phoneNo: Text
+}
+
+export interface CancelAuthFields {
+  mobileNumber: Text
+  equIMEI: Text
+  phoneNo: Text
+}
+
+export interface DeviceFields {
+  mobileNumber: Text
+  equIMEI: Text
+}
+
+/** The alarm history asks for one page of this many entries. */
+export const ALARM_PAGE_SIZE = 50
 
 export function createService(client: ServiceClient) {
-  return { client }
+  const post = (path: string, fields: Fields): Promise<Reply | null> => client.post(path, fields)
+
+  return {
+    getVerificationCode: (mobileNumber: Text) =>
+      post('/api/Account/GetVerificationCode', [['mobileNumber', mobileNumber]]),
+
+    userLogin: (f: LoginFields) =>
+      post('/api/Account/UserLogin', [
+        ['mobileNumber', f.mobileNumber],
+        ['verificationCode', f.verificationCode],
+        ['mobileIMEI', f.mobileIMEI],
+        ['registerId', f.registerId],
+      ]),
+
+    userPushInfo: (f: PushInfoFields) =>
+      post('/api/Account/UserPushInfo', [
+        ['mobileNumber', f.mobileNumber],
+        ['registerId', f.registerId],
+        ['tag', f.tag],
+        ['alias', f.alias],
+      ]),
+
+    updateInfo: (f: ProfileFields) =>
+      post('/api/Account/UpdateInfo', [
+        ['mobileNumber', f.mobileNumber],
+        ['nickname', f.nickname],
+        ['realname', f.realname],
+        ['birthday', f.birthday],
+        ['address', f.address],
+      ]),
+
+    equPicker: (mobileNumber: Text) => post('/api/Equ/EquPicker', [['mobileNumber', mobileNumber]]),
+
+    bindEquList: (mobileNumber: Text) =>
+      post('/api/Equ/BindEquList', [['mobileNumber', mobileNumber]]),
+
+    authEquList: (mobileNumber: Text) =>
+      post('/api/Equ/AuthEquList', [['mobileNumber', mobileNumber]]),
+
+    equAdd: (f: EquAddFields) =>
+      post('/api/Equ/EquAdd', [
+        ['equName', f.equName],
+        ['equIMEI', f.equIMEI],
+        ['equModel', f.equModel],
+        ['simNo', f.simNo],
+        ['address', f.address],
+        ['installer', f.installer],
+        ['installDate', f.installDate],
+        ['remark', f.remark],
+        ['mobileNumber', f.mobileNumber],
+      ]),
+
+    /** EquAuth as the add-device screen sends it when accepting a share: `phoneNo` first. */
+    acceptShare: (f: ShareFields) =>
+      post('/api/Equ/EquAuth', [
+        ['phoneNo', f.phoneNo],
+        ['equIMEI', f.equIMEI],
+      ]),
+
+    /** EquAuth as the device list sends it when sharing by number: `equIMEI` first. */
+    shareDevice: (f: ShareFields) =>
+      post('/api/Equ/EquAuth', [
+        ['equIMEI', f.equIMEI],
+        ['phoneNo', f.phoneNo],
+      ]),
+
+    cancelAuth: (f: CancelAuthFields) =>
+      post('/api/Equ/CancelAuth', [
+        ['mobileNumber', f.mobileNumber],
+        ['equIMEI', f.equIMEI],
+        ['phoneNo', f.phoneNo],
+      ]),
+
+    equStatus: (f: DeviceFields): Promise<Reply<StatusReport> | null> =>
+      post('/api/Equ/EquStatus', [
+        ['mobileNumber', f.mobileNumber],
+        ['equIMEI', f.equIMEI],
+      ]),
+
+    equAlarmList: (f: DeviceFields) =>
+      post('/api/Equ/EquAlarmList', [
+        ['mobileNumber', f.mobileNumber],
+        ['equIMEI', f.equIMEI],
+        ['pageSize', ALARM_PAGE_SIZE],
+      ]),
+
+    equCheck: (f: DeviceFields) =>
+      post('/api/Equ/EquCheck', [
+        ['mobileNumber', f.mobileNumber],
+        ['equIMEI', f.equIMEI],
+      ]),
+  }
 }
 
 export type Service = ReturnType<typeof createService>
