@@ -1,0 +1,417 @@
+/**
+ * The simulated Cordova bridge. The dev server serves this classic script as /cordova.js, where
+ * a phone's Cordova would put its own. It offers what the app uses of Cordova and its plug-ins
+ * (cordova-plugin-device, jpush-phonegap-plugin, phonegap-plugin-barcodescanner,
+ * cordova-plugin-inappbrowser) and raises `deviceready` once. Tests steer it through
+ * `window.__korvoBridgeConfig` (read at load) and `window.__korvoBridge` (live); see README.md.
+ *
+ * No timers: browser tests freeze the clock, so completions and `deviceready` come in microtasks.
+ */
+;(function () {
+  'use strict'
+
+  /** @typedef {import('./steering').BridgeConfig} BridgeConfig */
+  /** @typedef {import('./steering').BridgeSteering} BridgeSteering */
+  /** @typedef {import('./steering').BridgeCallName} BridgeCallName */
+  /** @typedef {import('./steering').QueuedScan} QueuedScan */
+  /** @typedef {import('./steering').Refusal} Refusal */
+
+  // Loaded twice, the bridge would raise a second deviceready.
+  if (window.__korvoBridge) return
+
+  const UUID_KEY = 'korvo.sim.uuid'
+  const REGISTRATION_KEY = 'korvo.sim.registrationId'
+  // JPush's code for a tag or alias call that timed out.
+  const DEFAULT_REFUSAL_CODE = 6002
+  const QR_READER = '/simulator/bridge/qrReader.ts'
+
+  /** @type {BridgeConfig} */
+  const config = window.__korvoBridgeConfig || {}
+
+  /** @param {() => void} step */
+  function later(step) {
+    queueMicrotask(step)
+  }
+
+  /** @param {number} bytes */
+  function randomHex(bytes) {
+    const values = crypto.getRandomValues(new Uint8Array(bytes))
+    return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('')
+  }
+
+  /**
+   * The value kept under `key` in this browser profile, made and kept on first use.
+   * @param {string} key
+   * @param {() => string} make
+   * @returns {{ value: string, fresh: boolean }}
+   */
+  function kept(key, make) {
+    try {
+      const found = localStorage.getItem(key)
+      if (found !== null) return { value: found, fresh: false }
+      const value = make()
+      localStorage.setItem(key, value)
+      return { value, fresh: true }
+    } catch {
+      return { value: make(), fresh: true }
+    }
+  }
+
+  /** @param {unknown} value */
+  function textOrUndefined(value) {
+    return typeof value === 'string' ? value : undefined
+  }
+
+  /**
+   * The error code a refusal setting stands for, or undefined when the call succeeds.
+   * @param {Refusal} refusal
+   */
+  function refusalCode(refusal) {
+    if (typeof refusal === 'number') return refusal
+    return refusal ? DEFAULT_REFUSAL_CODE : undefined
+  }
+
+  const deviceConfig = config.device || {}
+  const pushConfig = config.push || {}
+
+  // An Android ID is 16 hex digits.
+  const uuid =
+    'uuid' in deviceConfig
+      ? textOrUndefined(deviceConfig.uuid)
+      : kept(UUID_KEY, () => randomHex(8)).value
+  const registration =
+    'registrationId' in pushConfig
+      ? { value: String(pushConfig.registrationId), fresh: false }
+      : kept(REGISTRATION_KEY, () => randomHex(10).slice(0, 19))
+
+  /** @type {import('./steering').BridgeCall[]} */
+  const calls = []
+  /** @type {QueuedScan[]} */
+  const scanQueue = Array.isArray(config.scans) ? config.scans.slice() : []
+
+  /**
+   * @param {BridgeCallName} name
+   * @param {unknown[]} args
+   */
+  function record(name, args) {
+    calls.push({ name, args: structuredClone(args) })
+  }
+
+  let registrationAnnounced = false
+
+  const jpush = {
+    init() {
+      record('init', [])
+      // The plug-in announces an ID only when the phone first registers.
+      if (registration.fresh && !registrationAnnounced) {
+        registrationAnnounced = true
+        later(() => {
+          const event = new Event('jpush.receiveRegistrationId')
+          Object.assign(event, { registrationId: steering.push.registrationId })
+          document.dispatchEvent(event)
+        })
+      }
+    },
+    /** @param {boolean} on */
+    setDebugMode(on) {
+      record('setDebugMode', [on])
+    },
+    /** @param {(registrationId: string) => void} done */
+    getRegistrationID(done) {
+      record('getRegistrationID', [])
+      later(() => done(steering.push.registrationId))
+    },
+    /** @param {number} badge */
+    setApplicationIconBadgeNumber(badge) {
+      record('setApplicationIconBadgeNumber', [badge])
+    },
+    /**
+     * @param {{ sequence: unknown, tags: string[] }} request
+     * @param {(result: { sequence: unknown, tags: string[] }) => void} done
+     * @param {(error: { sequence: unknown, code: number }) => void} fail
+     */
+    setTags(request, done, fail) {
+      record('setTags', [request])
+      const code = refusalCode(steering.push.failSetTags)
+      const tags = Array.isArray(request.tags) ? request.tags.slice() : []
+      later(() => {
+        if (code === undefined) done({ sequence: request.sequence, tags })
+        else fail({ sequence: request.sequence, code })
+      })
+    },
+    /**
+     * @param {{ sequence: unknown, alias: string }} request
+     * @param {(result: { sequence: unknown, alias: string }) => void} done
+     * @param {(error: { sequence: unknown, code: number }) => void} fail
+     */
+    setAlias(request, done, fail) {
+      record('setAlias', [request])
+      const code = refusalCode(steering.push.failSetAlias)
+      later(() => {
+        if (code === undefined) done({ sequence: request.sequence, alias: request.alias })
+        else fail({ sequence: request.sequence, code })
+      })
+    },
+  }
+
+  let pushPresent = pushConfig.present !== false
+
+  /** @type {BridgeSteering} */
+  const steering = {
+    device: {
+      uuid,
+      platform: 'platform' in deviceConfig ? textOrUndefined(deviceConfig.platform) : 'Android',
+    },
+    push: {
+      get present() {
+        return pushPresent
+      },
+      set present(value) {
+        pushPresent = Boolean(value)
+        if (pushPresent) Object.assign(window, { JPush: jpush })
+        else Reflect.deleteProperty(window, 'JPush')
+      },
+      registrationId: registration.value,
+      failSetTags: pushConfig.failSetTags ?? false,
+      failSetAlias: pushConfig.failSetAlias ?? false,
+    },
+    /** @param {QueuedScan} result */
+    queueScan(result) {
+      scanQueue.push(result)
+    },
+    calls,
+  }
+  steering.push.present = pushPresent
+
+  // ----- the scanner's overlay: paste the QR text, or choose a QR picture -----
+
+  let overlayOpen = false
+
+  /**
+   * @template {keyof HTMLElementTagNameMap} K
+   * @param {K} tag
+   * @param {Partial<CSSStyleDeclaration>} style
+   * @param {string} [text]
+   * @returns {HTMLElementTagNameMap[K]}
+   */
+  function element(tag, style, text) {
+    const node = document.createElement(tag)
+    // CSSOM, not a style attribute or <style>: allowed under the app's CSP.
+    Object.assign(node.style, style)
+    if (text !== undefined) node.textContent = text
+    return node
+  }
+
+  const buttonStyle = {
+    minHeight: '44px',
+    padding: '0 16px',
+    border: '1px solid #0a6fd8',
+    borderRadius: '6px',
+    font: 'inherit',
+    cursor: 'pointer',
+  }
+
+  /**
+   * Asks the person for the code's text, as a camera would read it.
+   * @param {(text: string) => void} done
+   * @param {(error: string) => void} fail
+   */
+  function openOverlay(done, fail) {
+    overlayOpen = true
+    const returnFocus = document.activeElement
+    const backdrop = element('div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: '12px',
+      boxSizing: 'border-box',
+      background: 'rgba(0, 0, 0, 0.55)',
+      font: '16px/1.4 system-ui, sans-serif',
+      color: '#1f2328',
+    })
+    const dialog = element('div', {
+      width: '100%',
+      maxWidth: '420px',
+      maxHeight: '100%',
+      overflowY: 'auto',
+      boxSizing: 'border-box',
+      padding: '16px',
+      borderRadius: '10px',
+      background: '#fff',
+    })
+    dialog.setAttribute('role', 'dialog')
+    dialog.setAttribute('aria-modal', 'true')
+    dialog.setAttribute('aria-labelledby', 'korvo-sim-scan-title')
+
+    const title = element('h2', { margin: '0 0 12px', fontSize: '18px' }, 'Simulated scanner')
+    title.id = 'korvo-sim-scan-title'
+
+    const textLabel = element('label', { display: 'block', marginBottom: '4px' }, 'QR text')
+    textLabel.htmlFor = 'korvo-sim-scan-text'
+    const textArea = element('textarea', {
+      display: 'block',
+      width: '100%',
+      minHeight: '72px',
+      boxSizing: 'border-box',
+      padding: '8px',
+      border: '1px solid #767676',
+      borderRadius: '6px',
+      font: '14px/1.4 ui-monospace, monospace',
+    })
+    textArea.id = 'korvo-sim-scan-text'
+    textArea.placeholder = 'equIMEI=…&equModel=…&simNo=…'
+
+    const pictureLabel = element(
+      'label',
+      { display: 'block', margin: '12px 0 4px' },
+      'Or a QR picture (PNG or JPEG)',
+    )
+    pictureLabel.htmlFor = 'korvo-sim-scan-picture'
+    const picture = element('input', { display: 'block', width: '100%', font: 'inherit' })
+    picture.id = 'korvo-sim-scan-picture'
+    picture.type = 'file'
+    picture.accept = 'image/png,image/jpeg'
+
+    const status = element('p', { minHeight: '1.4em', margin: '8px 0', color: '#b3261e' })
+    status.setAttribute('role', 'status')
+
+    const actions = element('div', { display: 'flex', gap: '8px', justifyContent: 'flex-end' })
+    const cancel = element(
+      'button',
+      { ...buttonStyle, background: '#fff', color: '#0a6fd8' },
+      'Cancel',
+    )
+    cancel.type = 'button'
+    const use = element(
+      'button',
+      { ...buttonStyle, background: '#0a6fd8', color: '#fff' },
+      'Use text',
+    )
+    use.type = 'button'
+    actions.append(cancel, use)
+
+    dialog.append(title, textLabel, textArea, pictureLabel, picture, status, actions)
+    backdrop.append(dialog)
+
+    /** @param {{ text: string } | { error: string }} outcome */
+    function finish(outcome) {
+      overlayOpen = false
+      backdrop.remove()
+      if (returnFocus instanceof HTMLElement) returnFocus.focus()
+      if ('text' in outcome) done(outcome.text)
+      else fail(outcome.error)
+    }
+
+    cancel.addEventListener('click', () => finish({ error: 'cancelled' }))
+    use.addEventListener('click', () => finish({ text: textArea.value }))
+    picture.addEventListener('change', () => {
+      const file = picture.files && picture.files[0]
+      if (!file) return
+      status.textContent = 'Reading the picture…'
+      import(QR_READER)
+        .then((reader) => reader.readQrPicture(file))
+        .then(
+          (text) => {
+            if (typeof text === 'string') return finish({ text })
+            status.textContent = 'No QR code found in that picture.'
+            // Lets the same file be chosen again after a fix.
+            picture.value = ''
+          },
+          () => {
+            status.textContent = 'That picture could not be read.'
+            picture.value = ''
+          },
+        )
+    })
+    dialog.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault()
+        finish({ error: 'cancelled' })
+      } else if (event.key === 'Tab') {
+        // Keep the focus inside the dialog while it is open.
+        const order = [textArea, picture, cancel, use]
+        const first = order[0]
+        const last = order[order.length - 1]
+        if (event.shiftKey && document.activeElement === first) {
+          event.preventDefault()
+          last.focus()
+        } else if (!event.shiftKey && document.activeElement === last) {
+          event.preventDefault()
+          first.focus()
+        }
+      }
+    })
+
+    document.body.append(backdrop)
+    textArea.focus()
+  }
+
+  const barcodeScanner = {
+    /**
+     * @param {(result: { text: string, format: string, cancelled: boolean }) => void} done
+     * @param {(error: string) => void} fail
+     * @param {{ resultDisplayDuration?: number }} [options]
+     */
+    scan(done, fail, options) {
+      record('scan', [options])
+      /** @param {string} text */
+      const read = (text) => done({ text, format: 'QR_CODE', cancelled: false })
+      const queued = scanQueue.shift()
+      if (queued) {
+        later(() => ('error' in queued ? fail(String(queued.error)) : read(String(queued.text))))
+      } else if (overlayOpen) {
+        later(() => fail('busy'))
+      } else {
+        openOverlay(read, fail)
+      }
+    },
+  }
+
+  const inAppBrowser = {
+    /**
+     * A desktop browser has no in-app browser: a new tab stands in for it.
+     * @param {string} url
+     * @param {string} target
+     * @param {string} [options]
+     */
+    open(url, target, options) {
+      record('open', [url, target, options])
+      window.open(url, '_blank', 'noopener')
+    },
+  }
+
+  Object.assign(window, {
+    __korvoBridge: steering,
+    cordova: {
+      platformId: 'browser',
+      version: 'simulated',
+      plugins: { barcodeScanner },
+      InAppBrowser: inAppBrowser,
+    },
+    device: {
+      get uuid() {
+        return steering.device.uuid
+      },
+      get platform() {
+        return steering.device.platform
+      },
+      model: 'Korvo simulator',
+      manufacturer: 'Korvo',
+      version: 'simulated',
+      isVirtual: true,
+    },
+  })
+
+  // Once, after the app's own start-up script and the document are ready, as Cordova does.
+  function raiseDeviceReady() {
+    later(() => document.dispatchEvent(new Event('deviceready')))
+  }
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', raiseDeviceReady, { once: true })
+  } else {
+    raiseDeviceReady()
+  }
+})()

@@ -1,0 +1,73 @@
+// What cordova.js and the plug-ins put on `window`, as their own APIs describe it. Only the
+// facade in this folder reads these; everything arrives from outside, so fields are `unknown`
+// where the plug-in does not promise a type.
+
+/** cordova-plugin-device */
+export interface DevicePlugin {
+  uuid?: unknown
+  platform?: unknown
+}
+
+/** The object jpush-phonegap-plugin hands to set-tags and set-alias completions. */
+export interface JPushOutcome {
+  sequence?: unknown
+  code?: unknown
+  tags?: unknown
+  alias?: unknown
+}
+
+/**
+ * jpush-phonegap-plugin. Its API documents `sequence` as a number that comes back with the
+ * outcome; the app passes its own texts ("102" + alias), which the plug-in carries through.
+ */
+export interface JPushPlugin {
+  init(): void
+  setDebugMode(on: boolean): void
+  getRegistrationID(done: (registrationId: unknown) => void): void
+  setApplicationIconBadgeNumber(badge: number): void
+  setTags(
+    request: { sequence: string; tags: string[] },
+    done: (result: JPushOutcome) => void,
+    fail: (error: JPushOutcome) => void,
+  ): void
+  setAlias(
+    request: { sequence: string; alias: string },
+    done: (result: JPushOutcome) => void,
+    fail: (error: JPushOutcome) => void,
+  ): void
+}
+
+export interface BarcodeScanOptions {
+  resultDisplayDuration?: number
+}
+
+/** phonegap-plugin-barcodescanner */
+export interface BarcodeScannerPlugin {
+  scan(
+    done: (result: { text?: unknown; format?: unknown; cancelled?: unknown }) => void,
+    fail: (error: unknown) => void,
+    options?: BarcodeScanOptions,
+  ): void
+}
+
+/** cordova-plugin-inappbrowser */
+export interface InAppBrowserPlugin {
+  open(url: string, target: string, options?: string): unknown
+}
+
+export interface CordovaGlobal {
+  platformId?: string
+  plugins?: { barcodeScanner?: BarcodeScannerPlugin }
+  InAppBrowser?: InAppBrowserPlugin
+}
+
+export interface PluginWindow {
+  cordova?: CordovaGlobal
+  device?: DevicePlugin
+  JPush?: JPushPlugin
+}
+
+/** Read on every use: the bridge script adds the plug-ins after the app has started. */
+export function plugins(): PluginWindow {
+  return window as PluginWindow
+}
