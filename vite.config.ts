@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { csp } from './scripts/vite-csp'
 
 const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
 
@@ -33,11 +34,13 @@ function simulatedCordova(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), simulatedCordova()],
+  plugins: [vue(), simulatedCordova(), csp()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 3000, strictPort: true },
+  // The simulated bridge's QR reader imports jsqr only when a picture is chosen; prepare it upfront.
+  optimizeDeps: { include: ['jsqr'] },
   preview: { host: '127.0.0.1', port: 3000, strictPort: true },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
 })
