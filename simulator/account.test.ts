@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { demoUsers } from './demo'
+import { startSimulator, type Running } from './harness'
+
+let sim: Running
+
+beforeEach(async () => {
+  sim = await startSimulator()
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await sim.close()
+})
+
+function userRow(mobileNumber: string): Record<string, unknown> | undefined {
+  const db = new Database(sim.dbPath, { readonly: true })
+  try {
+    return db.prepare(`SELECT * FROM users WHERE mobile_number = ?`).get(mobileNumber) as
+      Record<string, unknown> | undefined
+  } finally {
+    db.close()
+  }
+}
+
+const login = (mobileNumber: string, verificationCode: string) =>
+  sim.post('/api/Account/UserLogin', {
+    mobileNumber,
+    verificationCode,
+    mobileIMEI: 'phone-1',
+    registerId: 'reg-1',
+  })
+
+async function requestCode(mobileNumber: string): Promise<string> {
+  const sent = await sim.post('/api/Account/GetVerificationCode', { mobileNumber })
+  expect(sent.json).toMatchObject({ code: 0 })
+  return String((await sim.get(`/__test/sms?mobileNumber=${mobileNumber}`)).json?.code)
+}
+
+describe('signing in with an SMS code', () => {
+  it('sends a six-digit code, prints it, and accepts it once', async () => {
+    const code = await requestCode(demoUsers.owner)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(sim.lines).toContain(`[SMS] ${demoUsers.owner} → ${code}`)
+
+    const first = await login(demoUsers.owner, code)
+    expect(first.status).toBe(200)
+    expect(first.json).toEqual({
+      code: 0,
+      msg: '登录成功',
+      data: {
+        mobileNumber: demoUsers.owner,
+        nickname: '小王',
+        realname: '王明',
+        address: '上海市浦东新区张江路 100 号',
+        birthday: '1988-05-12',
+        registerTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+    })
+    expect(first.json?.data).not.toHaveProperty('phone')
+    expect(first.json?.data).not.toHaveProperty('TYPE')
+
+    const again = await login(demoUsers.owner, code)
+    expect(again.json).toMatchObject({ code: 1, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('refuses a wrong code and still takes the right one afterwards', async () => {
+    const code = await requestCode(demoUsers.sharee)
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect((await login(demoUsers.sharee, wrong)).json).toEqual({
+      code: 1,
+      msg: '验证码错误',
+      data: null,
+    })
+    expect((await login(demoUsers.sharee, '')).json).toMatchObject({ code: 1, msg: '验证码错误' })
+    expect((await login(demoUsers.sharee, code)).json).toMatchObject({ code: 0 })
+  })
+
+  it('refuses a code when none was sent', async () => {
+    expect((await login(demoUsers.empty, '123456')).json).toMatchObject({
+      code: 1,
+      msg: '验证码已过期，请重新获取',
+    })
+  })
+
+  it('keeps a code for five minutes and no longer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'))
+    const code = await requestCode(demoUsers.owner)
+    vi.setSystemTime(new Date('2025-06-01T08:04:59Z'))
+    const other = await requestCode(demoUsers.sharee)
+    expect((await login(demoUsers.owner, code)).json).toMatchObject({ code: 0 })
+    vi.setSystemTime(new Date('2025-06-01T08:10:00Z'))
+    expect((await login(demoUsers.sharee, other)).json).toMatchObject({
+      code: 1,
+      msg: '验证码已过期，请重新获取',
+    })
+  })
+
+  it('a new code replaces the earlier one', async () => {
+    const first = await requestCode(demoUsers.owner)
+    let second = await requestCode(demoUsers.owner)
+    while (second === first) second = await requestCode(demoUsers.owner)
+    expect((await login(demoUsers.owner, first)).json).toMatchObject({ msg: '验证码错误' })
+    expect((await login(demoUsers.owner, second)).json).toMatchObject({ code: 0 })
+  })
+
+  it('makes a new number a user with an empty profile and keeps its phone details', async () => {
+    const user = await sim.signIn('15000000009')
+    expect(user).toMatchObject({
+      mobileNumber: '15000000009',
+      nickname: '',
+      realname: '',
+      address: '',
+      birthday: '',
+    })
+    expect(userRow('15000000009')).toMatchObject({ mobile_imei: 'test-phone', register_id: '-' })
+  })
+
+  it.each([
+    ['ten digits', '1380000000'],
+    ['twelve digits', '138000000012'],
+    ['a blank inside', '138 00000001'],
+    ['a country code', '+8613800000001'],
+    ['full-width digits', '１３８００００００01'],
+    ['empty', ''],
+  ])('refuses to send a code to %s', async (_case, mobileNumber) => {
+    const sent = await sim.post('/api/Account/GetVerificationCode', { mobileNumber })
+    expect(sent.json).toEqual({ code: 1, msg: '参数错误：mobileNumber', data: null })
+    expect(sim.lines).toEqual([])
+  })
+})
+
+describe('profile and push registration', () => {
+  it('stores the profile, empty texts included, and hands it out at the next sign-in', async () => {
+    const saved = await sim.post(
+      '/api/Account/UpdateInfo',
+      'mobileNumber=13800000001&nickname=%E5%B0%8F+%E7%8E%8B&realname=&birthday=1990-02-28&address=%E5%8C%97%E4%BA%AC',
+    )
+    expect(saved.json).toEqual({ code: 0, msg: '操作成功', data: null })
+    expect(await sim.signIn(demoUsers.owner)).toMatchObject({
+      nickname: '小 王',
+      realname: '',
+      birthday: '1990-02-28',
+      address: '北京',
+    })
+  })
+
+  it('leaves fields that the request does not carry as they were', async () => {
+    await sim.post('/api/Account/UpdateInfo', { mobileNumber: demoUsers.owner, nickname: '王' })
+    expect(await sim.signIn(demoUsers.owner)).toMatchObject({ nickname: '王', realname: '王明' })
+  })
+
+  it.each([
+    ['an impossible date', { birthday: '1990-02-30' }, 'birthday'],
+    ['another date form', { birthday: '1990/02/03' }, 'birthday'],
+    ['an overlong nickname', { nickname: '长'.repeat(101) }, 'nickname'],
+  ])('refuses a profile with %s', async (_case, change, field) => {
+    const saved = await sim.post('/api/Account/UpdateInfo', {
+      mobileNumber: demoUsers.owner,
+      ...change,
+    })
+    expect(saved.json).toEqual({ code: 1, msg: `参数错误：${field}`, data: null })
+  })
+
+  it('refuses a profile of an unknown user', async () => {
+    const saved = await sim.post('/api/Account/UpdateInfo', {
+      mobileNumber: '13100000000',
+      nickname: 'x',
+    })
+    expect(saved.json).toMatchObject({ code: 1, msg: '用户不存在' })
+  })
+
+  it('stores the push registration, also without a registration ID', async () => {
+    await sim.signIn(demoUsers.sharee)
+    const report = (fields: Record<string, string>) => sim.post('/api/Account/UserPushInfo', fields)
+    const base = { mobileNumber: demoUsers.sharee, tag: 'terminal', alias: demoUsers.sharee }
+    expect((await report({ ...base, registerId: 'reg-9' })).json).toMatchObject({ code: 0 })
+    expect(userRow(demoUsers.sharee)).toMatchObject({
+      register_id: 'reg-9',
+      push_tag: 'terminal',
+      push_alias: demoUsers.sharee,
+    })
+    expect((await report({ ...base, alias: '' })).json).toMatchObject({ code: 0 })
+    expect(userRow(demoUsers.sharee)).toMatchObject({ register_id: 'reg-9', push_alias: '' })
+  })
+})

@@ -1,0 +1,94 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { seed } from './seed'
+
+export type Db = Database.Database
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  mobile_number TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL DEFAULT '',
+  realname TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  mobile_imei TEXT NOT NULL DEFAULT '',
+  register_id TEXT NOT NULL DEFAULT '',
+  push_tag TEXT NOT NULL DEFAULT '',
+  push_alias TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  equ_imei TEXT PRIMARY KEY,
+  owner TEXT REFERENCES users (mobile_number),
+  nickname TEXT NOT NULL DEFAULT '',
+  equ_model TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  sim_no TEXT NOT NULL DEFAULT '',
+  installer TEXT NOT NULL DEFAULT '',
+  install_date TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  bound_at TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS auths (
+  equ_imei TEXT NOT NULL REFERENCES devices (equ_imei),
+  phone_no TEXT NOT NULL,
+  auth_time TEXT NOT NULL,
+  PRIMARY KEY (equ_imei, phone_no)
+);
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  equ_imei TEXT NOT NULL REFERENCES devices (equ_imei),
+  time TEXT NOT NULL,
+  describe TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_by_device ON events (equ_imei, time);
+CREATE TABLE IF NOT EXISTS alarms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  equ_imei TEXT NOT NULL REFERENCES devices (equ_imei),
+  alarm_name TEXT NOT NULL,
+  alarm_type INTEGER NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS alarms_by_device ON alarms (equ_imei, start_time);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile_number TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+`
+
+// Children before parents, so that the foreign keys hold while emptying.
+const tables = ['sms_codes', 'alarms', 'events', 'auths', 'devices', 'users', 'meta']
+
+/** Opens (creating when needed) the database and seeds it on its first start. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(schema)
+  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get()
+  if (!seeded) db.transaction(() => seedInto(db))()
+  return db
+}
+
+/** Empties every table and seeds afresh, in one transaction. */
+export function reseed(db: Db): void {
+  db.transaction(() => {
+    for (const table of tables) db.prepare(`DELETE FROM ${table}`).run()
+    seedInto(db)
+  })()
+}
+
+function seedInto(db: Db): void {
+  seed(db, new Date())
+  db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString())
+}

@@ -1,0 +1,133 @@
+// Starts a simulator on a free port over a temporary database, for the simulator's own tests.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createSimulator, type SimulatorOptions } from './server'
+
+export interface Answer {
+  status: number
+  headers: Headers
+  text: string
+  /** The body as JSON, or undefined when it is not JSON. */
+  json: Record<string, unknown> | undefined
+}
+
+export interface Running {
+  base: string
+  dbPath: string
+  /** Console lines the simulator wrote. */
+  lines: string[]
+  /** POSTs form fields (encoded in the given order) or a raw body with its content type. */
+  post(
+    path: string,
+    body: Record<string, string> | string,
+    contentType?: string | null,
+  ): Promise<Answer>
+  get(path: string): Promise<Answer>
+  /** A JSON request to a test route. */
+  control(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer>
+  /**
+   * A request through node:http, which needs no global timers, so that it still completes
+   * while a test fakes setTimeout (fetch relies on them).
+   */
+  untimed(method: 'GET' | 'POST', path: string, form?: string): Promise<UntimedAnswer>
+  /** Signs a number in through the SMS code and returns the user record. */
+  signIn(mobileNumber: string): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+export interface UntimedAnswer {
+  status: number
+  text: string
+}
+
+const form = 'application/x-www-form-urlencoded'
+
+function untimed(url: string, method: string, body?: string): Promise<UntimedAnswer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': form }
+    const outgoing = request(url, { method, headers }, (incoming) => {
+      let text = ''
+      incoming.setEncoding('utf8')
+      incoming.on('data', (chunk: string) => (text += chunk))
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text }))
+    })
+    outgoing.on('error', reject)
+    outgoing.end(body)
+  })
+}
+
+async function read(response: Response): Promise<Answer> {
+  const text = await response.text()
+  let json: Record<string, unknown> | undefined
+  try {
+    json = JSON.parse(text) as Record<string, unknown>
+  } catch {
+    json = undefined
+  }
+  return { status: response.status, headers: response.headers, text, json }
+}
+
+export async function startSimulator(
+  options: Partial<SimulatorOptions> & { dir?: string } = {},
+): Promise<Running> {
+  const { dir: givenDir, ...simulatorOptions } = options
+  const dir = givenDir ?? mkdtempSync(join(tmpdir(), 'korvo-sim-'))
+  const dbPath = options.dbPath ?? join(dir, 'nested', 'simulator.db')
+  const lines: string[] = []
+  const app = createSimulator({
+    test: true,
+    log: (line) => lines.push(line),
+    ...simulatorOptions,
+    dbPath,
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+
+  const running: Running = {
+    base,
+    dbPath,
+    lines,
+    async post(path, body, contentType = form) {
+      const text = typeof body === 'string' ? body : new URLSearchParams(body).toString()
+      const headers: Record<string, string> =
+        contentType === null ? {} : { 'Content-Type': contentType }
+      // A Uint8Array body makes fetch add no Content-Type of its own.
+      const payload = contentType === null ? new TextEncoder().encode(text) : text
+      return read(await fetch(base + path, { method: 'POST', headers, body: payload }))
+    },
+    async get(path) {
+      return read(await fetch(base + path))
+    },
+    async control(method, path, body) {
+      const init: RequestInit =
+        body === undefined
+          ? { method }
+          : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+      return read(await fetch(base + path, init))
+    },
+    untimed(method, path, body) {
+      return untimed(base + path, method, body)
+    },
+    async signIn(mobileNumber) {
+      await running.post('/api/Account/GetVerificationCode', { mobileNumber })
+      const sms = await running.get(`/__test/sms?mobileNumber=${mobileNumber}`)
+      const login = await running.post('/api/Account/UserLogin', {
+        mobileNumber,
+        verificationCode: String(sms.json?.code),
+        mobileIMEI: 'test-phone',
+        registerId: '-',
+      })
+      if (login.json?.code !== 0)
+        throw new Error(`sign-in of ${mobileNumber} failed: ${login.text}`)
+      return login.json.data as Record<string, unknown>
+    },
+    async close() {
+      await app.close()
+      if (!givenDir) rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return running
+}
