@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { csp } from './scripts/vite-csp'
+import { csp } from './scripts/vite-csp.ts'
 
 const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
 

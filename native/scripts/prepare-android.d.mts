@@ -1,0 +1,2 @@
+export function checkAppKey(key: unknown): string
+export function withoutMergeMode(pluginXml: string): string

@@ -1,0 +1,200 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, createServer } from 'vite'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { contentSecurityPolicy, csp, insertPolicy, originOf, withoutRemoteFonts } from './vite-csp'
+
+const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
+
+describe('contentSecurityPolicy', () => {
+  it('locks the phone build to the app and the service', () => {
+    expect(contentSecurityPolicy({ mode: 'build', serviceOrigin: 'https://api.example.com' })).toBe(
+      "default-src 'self' gap:; script-src 'self' file:; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' data: blob:; font-src 'self' data:; " +
+        "connect-src 'self' https://api.example.com; frame-src 'none'; object-src 'none'; " +
+        "base-uri 'self'; form-action 'none'",
+    )
+  })
+
+  it("lets the dev server's socket in, and nothing of Cordova's", () => {
+    const policy = contentSecurityPolicy({
+      mode: 'serve',
+      serviceOrigin: 'http://127.0.0.1:3001',
+      devSockets: ['ws://127.0.0.1:3000'],
+    })
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:3001 ws://127.0.0.1:3000;")
+    expect(policy).toContain("default-src 'self';")
+    expect(policy).toContain("script-src 'self';")
+  })
+
+  it.each(['build', 'serve'] as const)('never allows inline script or eval (%s)', (mode) => {
+    const script = contentSecurityPolicy({ mode, serviceOrigin: null })
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src'))
+    expect(script).not.toMatch(/unsafe|data:|\*/)
+  })
+
+  it('without a service, connects only to the app itself', () => {
+    expect(contentSecurityPolicy({ mode: 'build', serviceOrigin: null })).toContain(
+      "connect-src 'self'; ",
+    )
+  })
+})
+
+describe('originOf', () => {
+  it.each([
+    ['https://api.example.com/some/path?q=1', 'https://api.example.com'],
+    ['https://API.Example.com:443', 'https://api.example.com'],
+    ['http://127.0.0.1:3001', 'http://127.0.0.1:3001'],
+    ['http://例子.example', 'http://xn--fsqu00a.example'],
+  ])('%s gives %s', (setting, origin) => {
+    expect(originOf(setting, 'SETTING')).toBe(origin)
+  })
+
+  it.each([
+    ['not an address', /not an address/],
+    ['localhost:3001', /http: or https:/],
+    ['ftp://files.example.com', /http: or https:/],
+    // The URL parser takes these hosts; in a policy they would add sources or directives.
+    ['http://a;script-src*.example', /cannot name/],
+    ['http://a*b.example', /cannot name/],
+    ['http://a,b.example', /cannot name/],
+    ['http://[::1]:3001', /cannot name/],
+  ])('refuses %s', (setting, message) => {
+    expect(() => originOf(setting, 'SETTING')).toThrow(message)
+  })
+})
+
+describe('insertPolicy', () => {
+  const meta = '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />'
+
+  it('goes right after the charset, before any script', () => {
+    const html =
+      '<html><head><script type="module" src="/@vite/client"></script><meta charset="UTF-8" />' +
+      '<title>Korvo</title><script type="module" src="./a.js"></script></head></html>'
+    const out = insertPolicy(html, "default-src 'self'")
+    expect(out.indexOf(meta)).toBeGreaterThan(out.indexOf('<meta charset'))
+    expect(out.indexOf(meta)).toBeLessThan(out.indexOf('./a.js'))
+  })
+
+  it('opens <head> when there is no charset', () => {
+    expect(
+      insertPolicy('<html><head lang="zh"><title>x</title></head>', "default-src 'self'"),
+    ).toBe(`<html><head lang="zh">\n    ${meta}<title>x</title></head>`)
+  })
+
+  it('refuses a page without <head>', () => {
+    expect(() => insertPolicy('<p>x</p>', "default-src 'self'")).toThrow(/no <head>/)
+  })
+})
+
+describe('withoutRemoteFonts', () => {
+  const data = 'url(data:font/woff2;charset=utf-8;base64,d09G,Mg==) format("woff2")'
+
+  it.each([
+    [
+      "Vant's icon font: inlined, then a remote fallback",
+      `@font-face{font-family:vant-icon;src:${data},url(//at.alicdn.com/f.woff?t=1) format("woff")}`,
+      `@font-face{font-family:vant-icon;src:${data}}`,
+    ],
+    [
+      'a remote source first',
+      `@font-face{src:url("https://fonts.example/f.woff2") format("woff2"), ${data};font-weight:400}`,
+      `@font-face{src: ${data};font-weight:400}`,
+    ],
+    [
+      'local and relative sources stay',
+      '@font-face{src:local("Icons"),url(./icons.woff2) format("woff2"),url(http://x.example/i.woff)}',
+      '@font-face{src:local("Icons"),url(./icons.woff2) format("woff2")}',
+    ],
+    [
+      'a remote-only font is left as it is',
+      '@font-face{src:url(//x.example/only.woff)}',
+      '@font-face{src:url(//x.example/only.woff)}',
+    ],
+    [
+      'remote pictures are not fonts',
+      '.a{background:url(//x.example/a.png),url(data:image/png;base64,AA==)}',
+      '.a{background:url(//x.example/a.png),url(data:image/png;base64,AA==)}',
+    ],
+  ])('%s', (_case, css, expected) => {
+    expect(withoutRemoteFonts(css)).toBe(expected)
+  })
+})
+
+describe('the plugin in Vite', () => {
+  let root: string
+
+  beforeEach(() => {
+    mkdirSync(CACHE, { recursive: true })
+    root = mkdtempSync(join(CACHE, 'csp-'))
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title></head>' +
+        '<body><script type="module" src="./main.js"></script></body></html>',
+    )
+    writeFileSync(join(root, 'main.js'), "import './icons.css'\ndocument.title = 'ready'\n")
+    writeFileSync(
+      join(root, 'icons.css'),
+      `@font-face{font-family:i;src:url(data:font/woff2;base64,AA==) format("woff2"),` +
+        `url(//cdn.example/i.woff) format("woff")}\n.i{font-family:i}\n`,
+    )
+  })
+
+  afterEach(() => {
+    rmSync(root, { recursive: true, force: true })
+    vi.unstubAllEnvs()
+  })
+
+  it('builds a page whose policy precedes its scripts and whose fonts stay local', async () => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', 'https://api.example.com/base')
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [csp()],
+      build: { outDir: 'dist' },
+    })
+    const html = readFileSync(join(root, 'dist/index.html'), 'utf8')
+    const policyAt = html.indexOf('http-equiv="Content-Security-Policy"')
+    expect(policyAt).toBeGreaterThan(0)
+    expect(policyAt).toBeLessThan(html.indexOf('<script'))
+    expect(html).toContain("connect-src 'self' https://api.example.com;")
+    const assets = join(root, 'dist/assets')
+    const css = readdirSync(assets).filter((file) => file.endsWith('.css'))
+    expect(css).toHaveLength(1)
+    expect(readFileSync(join(assets, css[0] ?? ''), 'utf8')).not.toContain('cdn.example')
+  })
+
+  it('fails a build whose service address could widen the policy', async () => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', "https://a;script-src'unsafe-eval'.example")
+    await expect(
+      build({ root, configFile: false, logLevel: 'silent', plugins: [csp()] }),
+    ).rejects.toThrow(/cannot name/)
+  })
+
+  it("serves a page that allows the dev server's own socket", async () => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', 'http://127.0.0.1:3001')
+    const server = await createServer({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [csp()],
+      server: { host: '127.0.0.1', port: 0 },
+    })
+    try {
+      await server.listen()
+      const port = new URL(server.resolvedUrls?.local[0] ?? '').port
+      const html = await server.transformIndexHtml(
+        '/',
+        readFileSync(join(root, 'index.html'), 'utf8'),
+      )
+      expect(html).toContain(`connect-src 'self' http://127.0.0.1:3001 ws://127.0.0.1:${port};`)
+      expect(html).not.toContain('gap:')
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -1,0 +1,139 @@
+import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite'
+
+export type CspMode = 'build' | 'serve'
+
+export interface CspSettings {
+  mode: CspMode
+  /** Origin of the monitoring service, or null when none is configured. */
+  serviceOrigin: string | null
+  /** Dev server only: the ws: origins of Vite's hot-reload socket. */
+  devSockets?: string[]
+}
+
+/**
+ * The origin of a configured address, checked to be a plain http(s) origin whose host fits CSP's
+ * host grammar, so that a mistyped setting can never add sources or directives to the policy.
+ */
+export function originOf(setting: string, name: string): string {
+  let url: URL
+  try {
+    url = new URL(setting)
+  } catch {
+    throw new Error(`${name} is not an address: ${JSON.stringify(setting)}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http: or https: address: ${JSON.stringify(setting)}`)
+  }
+  if (!/^[a-z0-9.-]+$/.test(url.hostname)) {
+    throw new Error(
+      `${name} has a host that a Content-Security-Policy cannot name: ${url.hostname}`,
+    )
+  }
+  return url.origin
+}
+
+export function contentSecurityPolicy({
+  mode,
+  serviceOrigin,
+  devSockets = [],
+}: CspSettings): string {
+  const phone = mode === 'build'
+  const directives: Array<[string, string[]]> = [
+    // gap: is Cordova's bridge scheme; it names nothing on a desktop browser.
+    ['default-src', phone ? ["'self'", 'gap:'] : ["'self'"]],
+    // Inside Cordova the app, cordova.js and the plug-ins' scripts are file: URLs.
+    ['script-src', phone ? ["'self'", 'file:'] : ["'self'"]],
+    // Vue writes style attributes and Vant positions pop-ups with them; the dev server also
+    // injects each stylesheet as a <style> element.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    // QR codes and scanned pictures are data: and blob: URLs.
+    ['img-src', ["'self'", 'data:', 'blob:']],
+    // Vant's icon font is inlined as data:; its remote fallback stays blocked.
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...(serviceOrigin ? [serviceOrigin] : []), ...devSockets]],
+    ['frame-src', ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ]
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
+}
+
+/** The hot-reload socket listens where the dev server does. */
+function devSocketsOf(server: ViteDevServer | undefined): string[] {
+  const urls = server?.resolvedUrls
+  if (!urls) return []
+  return [...new Set([...urls.local, ...urls.network].map((url) => `ws://${new URL(url).host}`))]
+}
+
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+// url(//host/…) or url(scheme://host/…), with its format() and tech() hints.
+const REMOTE_SOURCE =
+  /\s*url\(\s*['"]?(?:[a-z][a-z0-9+.-]*:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?(?:\s*tech\([^)]*\))?\s*/
+const REMOTE_AFTER_COMMA = new RegExp(`,${REMOTE_SOURCE.source}`, 'gi')
+const REMOTE_BEFORE_COMMA = new RegExp(`(\\bsrc\\s*:)${REMOTE_SOURCE.source},`, 'gi')
+
+/**
+ * Drops the remote sources of every @font-face that has other sources: Vant's icon font is
+ * inlined as data: and names a remote copy as a fallback, which the policy blocks and the browser
+ * then reports as an error.
+ */
+export function withoutRemoteFonts(css: string): string {
+  return css.replace(FONT_FACE, (block) =>
+    block.replace(REMOTE_AFTER_COMMA, '').replace(REMOTE_BEFORE_COMMA, '$1'),
+  )
+}
+
+const CHARSET = /<meta\s+charset=[^>]*>/i
+
+/** Puts the policy first in <head> (after the charset), ahead of every script Vite adds. */
+export function insertPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
+  const charset = CHARSET.exec(html)
+  if (charset) {
+    const end = charset.index + charset[0].length
+    return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`
+  }
+  if (!/<head[^>]*>/i.test(html)) throw new Error('index.html has no <head> for the policy')
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
+}
+
+/**
+ * Adds the app's Content-Security-Policy to index.html: connections go only to the app itself and
+ * to VITE_SERVICE_BASE_URL; no inline script, no eval, no frames, no plug-in objects. Stylesheets
+ * lose their remote font sources, which the policy would block.
+ */
+export function csp(): Plugin {
+  let config: ResolvedConfig
+  let serviceOrigin: string | null = null
+  return {
+    name: 'korvo:csp',
+    configResolved(resolved) {
+      config = resolved
+      const setting: unknown = resolved.env.VITE_SERVICE_BASE_URL
+      if (typeof setting === 'string' && setting !== '') {
+        serviceOrigin = originOf(setting, 'VITE_SERVICE_BASE_URL')
+      } else {
+        serviceOrigin = null
+        resolved.logger.warn(
+          'VITE_SERVICE_BASE_URL is not set: the Content-Security-Policy lets the app reach only itself',
+        )
+      }
+    },
+    transform: {
+      filter: { id: /\.css(?:$|\?)/ },
+      handler(code) {
+        const css = withoutRemoteFonts(code)
+        return css === code ? null : { code: css, map: null }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const mode: CspMode = config.command === 'serve' ? 'serve' : 'build'
+        const devSockets = mode === 'serve' ? devSocketsOf(ctx.server) : []
+        return insertPolicy(html, contentSecurityPolicy({ mode, serviceOrigin, devSockets }))
+      },
+    },
+  }
+}
