@@ -31,6 +31,8 @@ export default defineConfig({
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 740 },
     baseURL: 'http://127.0.0.1:3000',
+    // The app's texts are Chinese; the catalogue follows the browser's language.
+    locale: 'zh-CN',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

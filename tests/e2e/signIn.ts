@@ -5,8 +5,10 @@ import { simulator } from './support'
 export async function signIn(page: Page, mobileNumber: string): Promise<void> {
   await page.goto('/')
   await page.getByTestId('user.phone').fill(mobileNumber)
+  // A code left from an earlier sign-in of the same number must not be taken for the new one.
+  const earlier = await simulator.lastSms(mobileNumber)
   await page.getByTestId('sendSMS').click()
-  await expect.poll(() => simulator.lastSms(mobileNumber)).toMatch(/^\d{6}$/)
+  await expect.poll(() => simulator.lastSms(mobileNumber)).not.toBe(earlier)
   await page.getByTestId('user.sms').fill((await simulator.lastSms(mobileNumber)) ?? '')
   await page.getByTestId('agreeYSXY').click()
   await page.getByTestId('login').click()
