@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import jsQR from 'jsqr'
+import { watch } from 'vue'
+import { closeDialog, closeToast } from 'vant'
+import type { DeviceRecord, UserRecord } from '@/api/service'
+import logoUrl from '@/assets/logo/logo.svg'
+import { composeShareCode } from '@/components/device/deviceQrText'
+import { createTestService, type FakeBackend } from '@/test-utils/fakeService'
+import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
+
+const user: UserRecord = { TYPE: '1', phone: '13800000001', mobileNumber: '13800000001' }
+const phoneBody = 'mobileNumber=13800000001'
+
+const livingRoom: DeviceRecord = {
+  equIMEI: '860000000000011',
+  nickname: '客厅',
+  equModel: 'KV-S100',
+  simNo: '1440000000011',
+  address: '一楼',
+  authUsers: [{ phoneNo: '13900000002' }, { phoneNo: '13700000007' }],
+}
+// No simNo: its share code carries an empty SIM value.
+const kitchen: DeviceRecord = {
+  equIMEI: '860000000000012',
+  nickname: '厨房',
+  equModel: 'KV-G200',
+  address: '',
+  authUsers: [],
+}
+const bedroom: DeviceRecord = { equIMEI: '860000000000021', nickname: '卧室', address: '二楼' }
+
+const BIND = '/api/Equ/BindEquList'
+const PICKER = '/api/Equ/EquPicker'
+const AUTH = '/api/Equ/EquAuth'
+const CANCEL = '/api/Equ/CancelAuth'
+const STATUS = '/api/Equ/EquStatus'
+
+interface Shown extends MountedApp {
+  backend: FakeBackend
+}
+
+let shownApp: VueWrapper | undefined
+
+type Found = ReturnType<VueWrapper['get']>
+
+function listsAnswered(backend: FakeBackend): void {
+  backend.reply(BIND, { code: 0, data: [livingRoom, kitchen] })
+  backend.reply(PICKER, { code: 0, data: { bindEqus: [livingRoom, kitchen], authEqus: [bedroom] } })
+}
+
+async function showDevices(setup: (backend: FakeBackend) => void = listsAnswered): Promise<Shown> {
+  const { service, backend } = createTestService()
+  setup(backend)
+  const app = await mountApp({ service, path: '/homedevice', state: { user, navHide: false } })
+  shownApp = app.wrapper
+  return { ...app, backend }
+}
+
+function imeisOf(wrapper: VueWrapper, list: 'bindEqus' | 'authEqus'): (string | undefined)[] {
+  return wrapper
+    .findAll(`[data-testid="${list}"] [data-testid="gotoDevice"]`)
+    .map((entry) => entry.attributes('data-imei'))
+}
+
+function control(wrapper: VueWrapper, testid: string, imei?: string): Found {
+  const key = imei === undefined ? '' : `[data-imei="${imei}"]`
+  return wrapper.get(`[data-testid="${testid}"]${key}`)
+}
+
+function isShown(wrapper: VueWrapper, flag: string): boolean {
+  const panel = wrapper.find(`[data-testid="${flag}"]`)
+  return panel.exists() && panel.isVisible()
+}
+
+async function click(target: Found): Promise<void> {
+  await target.trigger('click')
+  await flushPromises()
+}
+
+async function openShare(wrapper: VueWrapper, device: DeviceRecord): Promise<void> {
+  await click(control(wrapper, 'setShare', device.equIMEI))
+}
+
+async function typeTel(wrapper: VueWrapper, text: string): Promise<void> {
+  await wrapper.get('[data-testid="shareSet.tel"]').setValue(text)
+}
+
+function toast(): { text: string; kind: string } | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (element) => element.style.display !== 'none',
+  )
+  const last = shown.at(-1)
+  if (!last) return null
+  const kind = ['success', 'fail'].find((k) => last.classList.contains(`van-toast--${k}`))
+  return { text: last.querySelector('.van-toast__text')?.textContent ?? '', kind: kind ?? 'text' }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  sessionStorage.clear()
+})
+// Vant keeps one toast and one dialog for the whole run: close them, never remove them.
+afterEach(async () => {
+  shownApp?.unmount()
+  shownApp = undefined
+  closeToast(true)
+  closeDialog()
+  // Long enough for any fade to end.
+  await vi.advanceTimersByTimeAsync(1000)
+  vi.useRealTimers()
+})
+
+describe('HomeDevice lists', () => {
+  it("asks for both lists once on every showing, with the user's phone", async () => {
+    const { wrapper, router, backend } = await showDevices()
+    expect(backend.to(BIND).map((r) => r.body)).toEqual([phoneBody])
+    expect(backend.to(PICKER).map((r) => r.body)).toEqual([phoneBody])
+    expect(backend.to('/api/Equ/AuthEquList')).toHaveLength(0)
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([livingRoom.equIMEI, kitchen.equIMEI])
+    expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI])
+    expect(wrapper.get('[data-testid="bindEqus"]').text()).toContain('客厅')
+    expect(wrapper.get('[data-testid="bindEqus"]').text()).toContain('一楼')
+
+    await go(router, '/home')
+    await go(router, '/homedevice')
+    expect(backend.to(BIND)).toHaveLength(2)
+    expect(backend.to(PICKER)).toHaveLength(2)
+  })
+
+  it('applies each reply as it arrives; EquPicker changes only the authorised list', async () => {
+    const earlier: DeviceRecord = { equIMEI: '860000000000099', nickname: '旧' }
+    let bindCalls!: ReturnType<FakeBackend['defer']>
+    let pickerCalls!: ReturnType<FakeBackend['defer']>
+    const { wrapper, store } = await showDevices((backend) => {
+      bindCalls = backend.defer(BIND)
+      pickerCalls = backend.defer(PICKER)
+    })
+    store.SET_USER_BIND_DEVICES([earlier])
+    store.SET_ACTIVE_DEVICE(earlier)
+    const active = store.ActiveDevice
+
+    pickerCalls.pending[0]?.reply({
+      code: 0,
+      data: { bindEqus: [kitchen], authEqus: [bedroom, livingRoom] },
+    })
+    await flushPromises()
+    expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI, livingRoom.equIMEI])
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([])
+    expect(store.UserAuthDevices.map((d) => d.equIMEI)).toEqual([
+      bedroom.equIMEI,
+      livingRoom.equIMEI,
+    ])
+    expect(store.UserBindDevices).toEqual([earlier])
+    expect(store.ActiveDevice).toBe(active)
+
+    bindCalls.pending[0]?.reply({ code: 0, data: [kitchen] })
+    await flushPromises()
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([kitchen.equIMEI])
+    expect(store.UserBindDevices.map((d) => d.equIMEI)).toEqual([kitchen.equIMEI])
+    expect(store.ActiveDevice).toBe(active)
+  })
+
+  it('keeps what the lists showed when a refresh fails', async () => {
+    let calls = 0
+    const { wrapper, router } = await showDevices((backend) => {
+      backend.on(BIND, () =>
+        calls++ === 0 ? { json: { code: 0, data: [kitchen] } } : { json: { code: 1 } },
+      )
+      backend.on(PICKER, () =>
+        calls === 1 ? { json: { code: 0, data: { authEqus: [bedroom] } } } : { networkError: true },
+      )
+    })
+    await go(router, '/home')
+    await go(router, '/homedevice')
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([kitchen.equIMEI])
+    expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI])
+  })
+
+  it('offers sharing on the bound devices only, push preferences on both', async () => {
+    const { wrapper } = await showDevices()
+    expect(wrapper.findAll('[data-testid="bindEqus"] [data-testid="setShare"]')).toHaveLength(2)
+    expect(wrapper.findAll('[data-testid="authEqus"] [data-testid="setShare"]')).toHaveLength(0)
+    expect(wrapper.findAll('[data-testid="authEqus"] [data-testid="setPush"]')).toHaveLength(1)
+  })
+
+  it('add opens the add-device screen', async () => {
+    const { wrapper, router } = await showDevices()
+    await click(wrapper.get('[data-testid="add"]'))
+    await vi.waitUntil(() => router.currentRoute.value.name === 'AddDevice')
+  })
+})
+
+describe('gotoDevice', () => {
+  it('commits the tapped record before Home shows; the very active record asks for no status', async () => {
+    let bindCalls = 0
+    const { wrapper, router, store, backend } = await showDevices((b) => {
+      listsAnswered(b)
+      // Later showings get no bound list, so the entries stay the very records shown first.
+      b.on(BIND, () =>
+        bindCalls++ === 0 ? { json: { code: 0, data: [livingRoom, kitchen] } } : { hang: true },
+      )
+      b.reply(STATUS, { code: 0, status: 0, data: [] })
+    })
+    const commits: (DeviceRecord | null)[] = []
+    watch(
+      () => store.ActiveDevice,
+      (device) => commits.push(device),
+    )
+
+    await click(control(wrapper, 'gotoDevice', kitchen.equIMEI))
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(commits.map((d) => d?.equIMEI)).toEqual([kitchen.equIMEI])
+    expect(backend.to(STATUS).map((r) => r.body)).toEqual([
+      `${phoneBody}&equIMEI=${kitchen.equIMEI}`,
+    ])
+
+    await go(router, '/homedevice')
+    await click(control(wrapper, 'gotoDevice', kitchen.equIMEI))
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(commits).toHaveLength(1)
+    expect(backend.to(STATUS)).toHaveLength(1)
+  })
+})
+
+describe('sharing by number', () => {
+  it.each([
+    ['a number with a blank before it, sent whole', ' 13900000002', 'phoneNo=+13900000002'],
+    ['a valid run inside other text', 'tel:13700000007#', 'phoneNo=tel%3A13700000007%23'],
+    ['ten digits', '1390000000', null],
+    ['a refused prefix', '15400000000', null],
+    ['the empty text', '', null],
+  ])('%s', async (_case, typed, sentPhone) => {
+    const { wrapper, backend } = await showDevices((b) => {
+      listsAnswered(b)
+      b.reply(AUTH, { code: 0 })
+    })
+    await openShare(wrapper, livingRoom)
+    await typeTel(wrapper, typed)
+    await click(wrapper.get('[data-testid="confirmShare"]'))
+
+    if (sentPhone === null) {
+      expect(backend.to(AUTH)).toHaveLength(0)
+      expect(toast()).toEqual({ text: '请输入正确的手机号', kind: 'fail' })
+      expect(document.querySelector('.van-toast--middle')).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(990)
+      expect(toast()).not.toBeNull()
+      // Gone once the 1000 ms have passed and the fade has ended, well before Vant's 2000 ms.
+      await vi.advanceTimersByTimeAsync(500)
+      expect(toast()).toBeNull()
+      expect(isShown(wrapper, 'sharShow')).toBe(true)
+    } else {
+      expect(backend.to(AUTH).map((r) => r.body)).toEqual([
+        `equIMEI=${livingRoom.equIMEI}&${sentPhone}`,
+      ])
+    }
+  })
+
+  it.each([
+    ['code 0', { json: { code: 0 } }, { text: '授权成功', kind: 'success' }, false],
+    [
+      'another code',
+      { json: { code: 1, msg: '该号码已获授权' } },
+      { text: '该号码已获授权', kind: 'fail' },
+      true,
+    ],
+    ['no reply', { networkError: true as const }, null, true],
+  ])('a share answered with %s', async (_case, answer, shown, panelOpen) => {
+    const { wrapper } = await showDevices((b) => {
+      listsAnswered(b)
+      b.on(AUTH, () => answer)
+    })
+    await openShare(wrapper, livingRoom)
+    await typeTel(wrapper, '13900000003')
+    await click(wrapper.get('[data-testid="confirmShare"]'))
+    expect(toast()).toEqual(shown)
+    expect(isShown(wrapper, 'sharShow')).toBe(panelOpen)
+
+    // The number stays typed, also for another device; the pop-up shows the lists as last read.
+    await openShare(wrapper, kitchen)
+    const tel = wrapper.get<HTMLInputElement>('[data-testid="shareSet.tel"]')
+    expect(tel.element.value).toBe('13900000003')
+    await openShare(wrapper, livingRoom)
+    await click(wrapper.get('[data-testid="manageShare"]'))
+    const phones = wrapper
+      .findAll('[data-testid="cancelShareShow"] [data-testid="closeShare"]')
+      .map((b) => b.attributes('data-phone'))
+    expect(phones).toEqual(['13900000002', '13700000007'])
+  })
+})
+
+describe('withdrawing a share', () => {
+  async function withdrawFromLivingRoom(cancelAnswer: unknown, confirm: boolean) {
+    const shown = await showDevices((b) => {
+      listsAnswered(b)
+      b.reply(CANCEL, cancelAnswer)
+    })
+    const { wrapper } = shown
+    await openShare(wrapper, livingRoom)
+    await click(wrapper.get('[data-testid="manageShare"]'))
+    await click(wrapper.get('[data-testid="closeShare"][data-phone="13700000007"]'))
+    const dialog = document.querySelector('.van-dialog')
+    expect(dialog?.querySelector('.van-dialog__header')?.textContent).toBe('标题')
+    expect(dialog?.querySelector('.van-dialog__message')?.textContent).toBe(
+      '即将取消给该用户的授权，且对方不会收到通知',
+    )
+    const button = dialog?.querySelector<HTMLElement>(
+      confirm ? '.van-dialog__confirm' : '.van-dialog__cancel',
+    )
+    button?.click()
+    await flushPromises()
+    return shown
+  }
+
+  it('a confirmed withdrawal closes both panels and asks for both lists again', async () => {
+    const { wrapper, backend } = await withdrawFromLivingRoom({ code: 0 }, true)
+    expect(backend.to(CANCEL).map((r) => r.body)).toEqual([
+      `${phoneBody}&equIMEI=${livingRoom.equIMEI}&phoneNo=13700000007`,
+    ])
+    expect(toast()).toEqual({ text: '操作成功', kind: 'success' })
+    expect(isShown(wrapper, 'cancelShareShow')).toBe(false)
+    expect(isShown(wrapper, 'sharShow')).toBe(false)
+    expect(backend.to(BIND)).toHaveLength(2)
+    expect(backend.to(PICKER)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a cancelled dialog sends nothing', { code: 0 }, false, 0],
+    ['another code leaves both panels open', { code: 1, msg: '该号码未获授权' }, true, 1],
+  ])('%s', async (_case, answer, confirm, sent) => {
+    const { wrapper, backend } = await withdrawFromLivingRoom(answer, confirm)
+    expect(backend.to(CANCEL)).toHaveLength(sent)
+    expect(toast()).toBeNull()
+    expect(isShown(wrapper, 'cancelShareShow')).toBe(true)
+    expect(isShown(wrapper, 'sharShow')).toBe(true)
+    expect(backend.to(BIND)).toHaveLength(1)
+  })
+})
+
+describe('sharing by QR code', () => {
+  /** Draws the rendered modules into pixels, leaving the logo's backing white, as a phone sees it. */
+  function rasterise(svg: Found, scale = 4) {
+    const size = Number(svg.attributes('viewBox')?.split(' ')[2])
+    const logo = svg.get('.qrLogoBack')
+    const [lx, ly, side] = ['x', 'y', 'width'].map((name) => Number(logo.attributes(name))) as [
+      number,
+      number,
+      number,
+    ]
+    const underLogo = (col: number, row: number) =>
+      col + 1 > lx && col < lx + side && row + 1 > ly && row < ly + side
+    const width = size * scale
+    const pixels = new Uint8ClampedArray(width * width * 4).fill(255)
+    const runs = svg.get('.qrModules').attributes('d') ?? ''
+    let covered = 0
+    for (const [, x, y, run] of runs.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
+      for (let col = Number(x); col < Number(x) + Number(run); col++) {
+        const row = Number(y)
+        if (underLogo(col, row)) {
+          covered++
+          continue
+        }
+        for (let py = row * scale; py < (row + 1) * scale; py++) {
+          for (let px = col * scale; px < (col + 1) * scale; px++) {
+            pixels.fill(0, (py * width + px) * 4, (py * width + px) * 4 + 3)
+          }
+        }
+      }
+    }
+    return { pixels, width, covered }
+  }
+
+  it('draws the share code with the logo in its middle, and it decodes to exactly qrStr', async () => {
+    const { wrapper } = await showDevices()
+    await openShare(wrapper, kitchen)
+    await click(wrapper.get('[data-testid="showShareQR"]'))
+    await vi.waitUntil(() => wrapper.find('[data-testid="qrCode"]').exists())
+
+    const qrStr = '&equModel=KV-G200&simNo=&equIMEI=860000000000012&share=true'
+    expect(composeShareCode(kitchen)).toBe(qrStr)
+    const shown = wrapper.get('[data-testid="qrStr"]')
+    expect(shown.text()).toBe(qrStr)
+    expect(shown.attributes('data-value')).toBe(qrStr)
+    expect(isShown(wrapper, 'qrModelShow')).toBe(true)
+
+    const svg = wrapper.get('[data-testid="qrCode"]')
+    expect(svg.get('image').attributes('href')).toBe(logoUrl)
+    const { pixels, width, covered } = rasterise(svg)
+    expect(covered).toBeGreaterThan(0)
+    expect(jsQR(pixels, width, width)?.data).toBe(qrStr)
+  })
+
+  it('the QR panel stays until the user closes it', async () => {
+    const { wrapper } = await showDevices()
+    await openShare(wrapper, livingRoom)
+    await click(wrapper.get('[data-testid="showShareQR"]'))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(isShown(wrapper, 'qrModelShow')).toBe(true)
+    await click(wrapper.get('[data-testid="qrModelShow"] .qrClose'))
+    expect(isShown(wrapper, 'qrModelShow')).toBe(false)
+    expect(wrapper.get('[data-testid="qrStr"]').text()).toBe(composeShareCode(livingRoom))
+  })
+})
+
+describe('push preferences', () => {
+  it('start as text message and app on, WeChat and telephone off, and stay on the screen only', async () => {
+    const { wrapper, router, backend } = await showDevices()
+    await click(control(wrapper, 'setPush', bedroom.equIMEI))
+    expect(isShown(wrapper, 'setShow')).toBe(true)
+    const state = () =>
+      ['sms', 'app', 'wechat', 'tel'].map((key) =>
+        wrapper.get(`[data-testid="pushSet.${key}"]`).attributes('aria-checked'),
+      )
+    expect(state()).toEqual(['true', 'true', 'false', 'false'])
+
+    const sent = backend.requests.length
+    await click(wrapper.get('[data-testid="pushSet.wechat"]'))
+    await click(wrapper.get('[data-testid="pushSet.sms"]'))
+    expect(state()).toEqual(['false', 'true', 'true', 'false'])
+    expect(backend.requests).toHaveLength(sent)
+
+    await go(router, '/home')
+    await go(router, '/homedevice')
+    await click(control(wrapper, 'setPush', livingRoom.equIMEI))
+    expect(state()).toEqual(['false', 'true', 'true', 'false'])
+  })
+})
