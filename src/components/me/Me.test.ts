@@ -150,6 +150,17 @@ describe('profile', () => {
     expect(form(wrapper)).toMatchObject({ nickname: '老王', realname: '王二' })
   })
 
+  it('leaves the saved sign-in as it was, so a restart brings back the real name of the sign-in', async () => {
+    for (const [key, value] of Object.entries(savedSignIn)) localStorage.setItem(key, value)
+    const { wrapper, store, backend } = await showMe()
+    backend.reply(UPDATE_INFO, { code: 0, msg: 'ok' })
+    await openEdit(wrapper)
+    await wrapper.get('[data-testid="userForm.realname"]').setValue('王二')
+    await save(wrapper)
+    expect(store.user.realname).toBe('王二')
+    expect(savedKeys()).toEqual(savedSignIn)
+  })
+
   it('sends empty fields as empty text, and no number when the record has none', async () => {
     const { wrapper, backend } = await showMe({ nickname: 'a', realname: 'b' })
     await openEdit(wrapper)
@@ -213,7 +224,7 @@ describe('profile', () => {
     expect(
       columns.map((column) => column.find('.van-picker-column__item--selected').text()),
     ).toEqual(['2024年', '05月', '06日'])
-    await wrapper.get('.van-picker__confirm').trigger('click')
+    await wrapper.get('[data-testid="chosedDate"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(form(wrapper).birthday).toBe('2024-05-06')
     expect(wrapper.find('.van-picker').isVisible()).toBe(false)

@@ -73,7 +73,7 @@ describe('placeholder lists', () => {
 
   it.each(screens)('a pull on the finished %s list brings back 1 to %i', async (path, n) => {
     const { wrapper } = await showLoaded(path)
-    await pull(wrapper.find('.van-pull-refresh__track'))
+    await pull(wrapper.find('[data-testid="onRefresh"] .van-pull-refresh__track'))
     await vi.advanceTimersByTimeAsync(DEMO_LOAD_DELAY_MS - 1)
     // The entries stay until the load itself empties the list.
     expect(entries(wrapper)).toEqual(range(n))
