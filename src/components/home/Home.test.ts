@@ -171,6 +171,14 @@ describe('reaction to the active device', () => {
     expect(backend.to(STATUS)).toHaveLength(count)
   })
 
+  it('two changes within one step are told once, with the device then active', async () => {
+    const { store, backend } = await showHome()
+    store.SET_ACTIVE_DEVICE({ ...kitchen })
+    store.SET_ACTIVE_DEVICE(hall)
+    await flushPromises()
+    expect(backend.to(STATUS).map((r) => r.body)).toEqual([body(kitchen), body(hall)])
+  })
+
   it('with no device at creation asks nothing until one becomes active', async () => {
     const { store, backend } = await showHome({ ActiveDevice: null })
     expect(backend.requests).toEqual([])
@@ -247,6 +255,21 @@ describe('showing the screen', () => {
     store.SET_USER_AUTH_DEVICES([hall])
     await go(router, '/home')
     expect(wrapper.find('[data-testid="tab-status"]').exists()).toBe(true)
+  })
+
+  it('a return shows the state it left: tab, entries and panel, with nothing asked', async () => {
+    const { wrapper, router, backend } = await showHome({}, (b) => {
+      b.reply(STATUS, { code: 0, status: 2, data: [{ time: '08:00', describe: '故障' }] })
+      b.reply(ALARMS, { code: 0, data: [alarm(1), alarm(2)] })
+    })
+    await pick(wrapper, 'alarms')
+    const asked = backend.requests.length
+    await go(router, '/alarm')
+    await go(router, '/home')
+    expect(selectedTab(wrapper)).toBe('tab-alarms')
+    expect(wrapper.findAll('[data-testid="alarms"]')).toHaveLength(2)
+    expect(text(wrapper, 'statusText')).toBe('故障')
+    expect(backend.requests).toHaveLength(asked)
   })
 
   it('a return asks for nothing', async () => {
