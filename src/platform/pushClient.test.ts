@@ -137,9 +137,4 @@ describe('onRegistrationId', () => {
     document.dispatchEvent(registrationEvent({ registrationId: 'later' }))
     expect(handler.mock.calls).toEqual([['160a3797c8'], ['']])
   })
-
-  it('is the same subscription on the client', () => {
-    const { client } = present()
-    expect(client.onRegistrationId).toBe(onRegistrationId)
-  })
 })

@@ -26,7 +26,6 @@ export interface PushClient {
   setDebugMode(on: boolean): void
   /** The ID as the push service gave it; "" until the phone has registered. */
   getRegistrationID(): Promise<string>
-  onRegistrationId(handler: RegistrationIdHandler): () => void
   setApplicationIconBadgeNumber(badge: number): void
   setTags(sequence: string, tags: string[]): Promise<SetTagsResult>
   setAlias(sequence: string, alias: string): Promise<SetAliasResult>
@@ -73,7 +72,6 @@ export function pushClient(): PushClient | undefined {
       new Promise((resolve) =>
         jpush.getRegistrationID((id) => resolve(typeof id === 'string' ? id : '')),
       ),
-    onRegistrationId,
     setApplicationIconBadgeNumber: (badge) => jpush.setApplicationIconBadgeNumber(badge),
     setTags: (sequence, tags) =>
       new Promise((resolve) => {

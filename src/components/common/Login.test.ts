@@ -180,7 +180,7 @@ describe('screen', () => {
         loginStatus: false,
       },
     })
-    expect(wrapper.get('h1').text()).toBe('登录')
+    expect(wrapper.get('h1[data-testid="title"]').text()).toBe('登录')
     expect(wrapper.get('img.logoImg').attributes('alt')).not.toBe('')
     expect(wrapper.get('[data-testid="user.phone"]').attributes('type')).toBe('tel')
     expect(wrapper.findAll('.loginIpt label').map((label) => label.text())).toEqual([
@@ -240,24 +240,39 @@ describe('sendSMS', () => {
     expect(toasts()).toEqual([])
   })
 
+  const refusedToast = {
+    kind: 'plain',
+    message: '获取失败，请稍后重试',
+    position: 'middle',
+    duration: 2000,
+  } as const
   it.each([
     [
       'refused',
       (fake: TestService) => fake.backend.reply(CODE, { code: 1, msg: '发送太频繁' }),
-      { kind: 'plain', message: '获取失败，请稍后重试', position: 'middle', duration: 2000 },
+      refusedToast,
+      [],
+    ],
+    [
+      'answered with an HTTP error status',
+      (fake: TestService) => fake.backend.replyText(CODE, '<html></html>', 500),
+      refusedToast,
+      ['服务器端出错'],
     ],
     [
       'unanswered',
       (fake: TestService) => fake.backend.fail(CODE),
       { kind: 'plain', message: '登录失败', position: 'middle', duration: 3000 },
+      [],
     ],
   ] as const)(
     'a code request %s shows its toast and still counts down 60 s',
-    async (_c, answer, toast) => {
+    async (_c, answer, toast, own) => {
       const shown = await showLogin()
       answer(shown)
       await type(shown.wrapper, NUMBER, '')
       await press(shown.wrapper, 'sendSMS')
+      expect(shown.toasts).toEqual(own)
       expect(toasts()).toEqual([toast])
       await vi.advanceTimersByTimeAsync(59_000)
       expect(shown.view()).toMatchObject({ smsText: '重新发送(1)', smsDelay: true, smsDelayNum: 1 })

@@ -30,3 +30,18 @@ it('keeps no state between uses', () => {
   expect(phoneNumberRule('13800000001')).toBe(true)
   expect(phoneNumberRule('13800000001')).toBe(true)
 })
+
+it('accepts exactly the 50 listed prefixes among 100 to 199', () => {
+  const accepted = [
+    ...['130', '131', '132', '133', '134', '135', '136', '137', '138', '139'],
+    ...['145', '147', '149'],
+    ...['150', '151', '152', '153', '155', '156', '157', '158', '159'],
+    ...['170', '171', '172', '173', '175', '176', '177', '178'],
+    ...['180', '181', '182', '183', '184', '185', '186', '187', '188', '189'],
+    ...['190', '191', '192', '193', '194', '195', '196', '197', '198', '199'],
+  ]
+  const passing = Array.from({ length: 100 }, (_, i) => String(100 + i)).filter((prefix) =>
+    phoneNumberRule(`${prefix}12345678`),
+  )
+  expect(passing).toEqual(accepted)
+})
