@@ -6,7 +6,7 @@ import { closeDialog, closeToast } from 'vant'
 import type { DeviceRecord, UserRecord } from '@/api/service'
 import logoUrl from '@/assets/logo/logo.svg'
 import { composeShareCode } from '@/components/device/deviceQrText'
-import { createTestService, type FakeBackend } from '@/test-utils/fakeService'
+import { createTestService, type Answer, type FakeBackend } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
 
 const user: UserRecord = { TYPE: '1', phone: '13800000001', mobileNumber: '13800000001' }
@@ -290,11 +290,54 @@ describe('sharing by number', () => {
   })
 })
 
+describe('the device chosen for sharing', () => {
+  it('keeps the copy it was chosen from across a refresh, until a device is chosen again', async () => {
+    const reshared: DeviceRecord = { ...livingRoom, authUsers: [{ phoneNo: '13600000006' }] }
+    let bindCalls = 0
+    const { wrapper, router } = await showDevices((b) => {
+      listsAnswered(b)
+      b.on(BIND, () => ({
+        json: { code: 0, data: bindCalls++ === 0 ? [livingRoom, kitchen] : [reshared, kitchen] },
+      }))
+    })
+    const phones = () =>
+      wrapper
+        .findAll('[data-testid="cancelShareShow"] [data-testid="closeShare"]')
+        .map((b) => b.attributes('data-phone'))
+    await openShare(wrapper, livingRoom)
+    await go(router, '/home')
+    await go(router, '/homedevice')
+    expect(isShown(wrapper, 'sharShow')).toBe(true)
+    await click(wrapper.get('[data-testid="manageShare"]'))
+    expect(phones()).toEqual(['13900000002', '13700000007'])
+
+    await click(wrapper.get('[data-testid="cancelShareShow"] .authClose'))
+    await openShare(wrapper, reshared)
+    expect(control(wrapper, 'shareObj', reshared.equIMEI).text()).toContain('客厅')
+    await click(wrapper.get('[data-testid="manageShare"]'))
+    expect(phones()).toEqual(['13600000006'])
+  })
+
+  it('draws only the entries that are records, in lists and among authorised numbers', async () => {
+    const { wrapper, store } = await showDevices((b) => {
+      b.reply(BIND, { code: 0, data: [null, { ...kitchen, authUsers: [null, 7, {}] }, 'x'] })
+      b.reply(PICKER, { code: 0, data: { authEqus: [bedroom, null] } })
+    })
+    expect(store.UserBindDevices).toHaveLength(3)
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([kitchen.equIMEI])
+    expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI])
+
+    await openShare(wrapper, kitchen)
+    await click(wrapper.get('[data-testid="manageShare"]'))
+    expect(wrapper.findAll('[data-testid="closeShare"]')).toHaveLength(1)
+  })
+})
+
 describe('withdrawing a share', () => {
-  async function withdrawFromLivingRoom(cancelAnswer: unknown, confirm: boolean) {
+  async function withdrawFromLivingRoom(cancelAnswer: Answer, confirm: boolean) {
     const shown = await showDevices((b) => {
       listsAnswered(b)
-      b.reply(CANCEL, cancelAnswer)
+      b.on(CANCEL, () => cancelAnswer)
     })
     const { wrapper } = shown
     await openShare(wrapper, livingRoom)
@@ -314,7 +357,7 @@ describe('withdrawing a share', () => {
   }
 
   it('a confirmed withdrawal closes both panels and asks for both lists again', async () => {
-    const { wrapper, backend } = await withdrawFromLivingRoom({ code: 0 }, true)
+    const { wrapper, backend } = await withdrawFromLivingRoom({ json: { code: 0 } }, true)
     expect(backend.to(CANCEL).map((r) => r.body)).toEqual([
       `${phoneBody}&equIMEI=${livingRoom.equIMEI}&phoneNo=13700000007`,
     ])
@@ -325,9 +368,10 @@ describe('withdrawing a share', () => {
     expect(backend.to(PICKER)).toHaveLength(2)
   })
 
-  it.each([
-    ['a cancelled dialog sends nothing', { code: 0 }, false, 0],
-    ['another code leaves both panels open', { code: 1, msg: '该号码未获授权' }, true, 1],
+  it.each<[string, Answer, boolean, number]>([
+    ['a cancelled dialog sends nothing', { json: { code: 0 } }, false, 0],
+    ['another code leaves both panels open', { json: { code: 1, msg: '该号码未获授权' } }, true, 1],
+    ['no reply leaves both panels open', { networkError: true }, true, 1],
   ])('%s', async (_case, answer, confirm, sent) => {
     const { wrapper, backend } = await withdrawFromLivingRoom(answer, confirm)
     expect(backend.to(CANCEL)).toHaveLength(sent)
@@ -385,7 +429,7 @@ describe('sharing by QR code', () => {
     expect(isShown(wrapper, 'qrModelShow')).toBe(true)
 
     const svg = wrapper.get('[data-testid="qrCode"]')
-    expect(svg.get('image').attributes('href')).toBe(logoUrl)
+    expect(svg.get('[data-testid="imageUrl"]').attributes('href')).toBe(logoUrl)
     const { pixels, width, covered } = rasterise(svg)
     expect(covered).toBeGreaterThan(0)
     expect(jsQR(pixels, width, width)?.data).toBe(qrStr)
