@@ -81,6 +81,13 @@ describe('login variant', () => {
     ['no devices at all', { bindEqus: [], authEqus: [] }, [], [], null],
     ['both lists absent', {}, [], [], null],
     ['lists that are not lists', { bindEqus: 'none', authEqus: null }, [], [], null],
+    [
+      'a first bound entry that is no record',
+      { bindEqus: [null], authEqus: [shared] },
+      [null],
+      [shared],
+      null,
+    ],
   ])(
     'with %s sets both lists and chooses the first device',
     async (_case, data, bind, auth, active) => {

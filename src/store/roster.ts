@@ -23,8 +23,9 @@ async function pick(service: Service, mobileNumber: string | undefined): Promise
   return { bindEqus: readList(picker.bindEqus), authEqus: readList(picker.authEqus) }
 }
 
+// The first bound device, else the first authorised one; an entry that is no record is none.
 function firstDevice({ bindEqus, authEqus }: Picked): DeviceRecord | null {
-  return bindEqus[0] ?? authEqus[0] ?? null
+  return readRecord<DeviceRecord>(bindEqus.length > 0 ? bindEqus[0] : authEqus[0])
 }
 
 /** Login variant: both lists, and the first bound, else first authorised, else no device. */
