@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, onActivated, onMounted, ref } from 'vue'
@@ -6,16 +6,28 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import App from './App.vue'
 import { useAppStore } from './store'
 
+// The order of first-show steps across the screens, the root view and push initialisation.
+const steps = vi.hoisted((): string[] => [])
+vi.mock('@/components/common/push', () => ({
+  initJPush: () => {
+    steps.push('push initialisation')
+    return Promise.resolve()
+  },
+}))
+
 // Screens that count their life-cycle steps and hold a piece of state.
 const life: Record<string, { built: number; shown: number }> = {}
 function countingScreen(name: string) {
   return defineComponent({
     name,
     setup() {
-      const steps = (life[name] ??= { built: 0, shown: 0 })
+      const counts = (life[name] ??= { built: 0, shown: 0 })
       const typed = ref('')
-      onMounted(() => steps.built++)
-      onActivated(() => steps.shown++)
+      onMounted(() => {
+        counts.built++
+        steps.push(`${name} built`)
+      })
+      onActivated(() => counts.shown++)
       return () =>
         h('input', {
           'data-testid': `${name}-input`,
@@ -44,10 +56,11 @@ const routes: RouteRecordRaw[] = [
   },
 ]
 
-async function mountApp() {
+async function mountApp(beforeMount?: (store: ReturnType<typeof useAppStore>) => void) {
   const router = createRouter({ history: createMemoryHistory(), routes })
   const pinia = createPinia()
   setActivePinia(pinia)
+  beforeMount?.(useAppStore())
   await router.push('/')
   const wrapper = mount(App, { global: { plugins: [router, pinia] }, attachTo: document.body })
   await flushPromises()
@@ -56,6 +69,7 @@ async function mountApp() {
 
 beforeEach(() => {
   for (const name of Object.keys(life)) delete life[name]
+  steps.length = 0
   localStorage.clear()
   sessionStorage.clear()
 })
@@ -74,6 +88,13 @@ describe('root view', () => {
     for (const name of ['Home', 'HomeDevice', 'Me']) {
       expect(wrapper.find(`[data-testid="nav-${name}"]`).text()).not.toBe('')
     }
+  })
+
+  it("runs its first-show step after the first screen's: hides the bar, then starts push", async () => {
+    await mountApp((store) =>
+      store.$onAction(({ name, args }) => steps.push(`${name} ${String(args[0])}`)),
+    )
+    expect(steps).toEqual(['Login built', 'SET_NAV_STATUS true', 'push initialisation'])
   })
 
   it('keeps kept-alive screens with their state; other screens are built on every visit', async () => {

@@ -23,7 +23,8 @@ app.use(pinia)
 useAppStore(pinia)
 const service = createService(
   new ServiceClient({
-    baseUrl: import.meta.env.VITE_SERVICE_BASE_URL,
+    // Without the setting requests go to the app's own origin rather than to "undefined/api/…".
+    baseUrl: import.meta.env.VITE_SERVICE_BASE_URL ?? '',
     fetch: (input, init) => globalThis.fetch(input, init),
   }),
 )

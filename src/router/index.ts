@@ -8,7 +8,7 @@ import {
   useRouter,
 } from 'vue-router'
 import Login from '@/components/common/Login.vue'
-import { homeEnterGuard } from '@/components/home/homeNav'
+import { noteHomeEntry } from '@/components/home/homeNav'
 
 export type RouteName =
   | 'Ad'
@@ -45,7 +45,6 @@ export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
     name: 'Home',
     component: () => import('@/components/home/Home.vue'),
     meta: { keepAlive: true },
-    beforeEnter: homeEnterGuard,
   },
   {
     path: '/homedevice',
@@ -91,8 +90,32 @@ export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
   },
 ]
 
+/**
+ * Web history notes the previous entry in each entry's state and memory history does not; noting
+ * it here for both lets `back` tell the first entry under either.
+ */
+function notingBack(history: RouterHistory): RouterHistory {
+  return {
+    base: history.base,
+    get location() {
+      return history.location
+    },
+    get state() {
+      return history.state
+    },
+    push: (to, data) => history.push(to, { back: history.location, ...data }),
+    replace: (to, data) => history.replace(to, { back: history.state.back ?? null, ...data }),
+    go: (delta, triggerListeners) => history.go(delta, triggerListeners),
+    listen: (callback) => history.listen(callback),
+    createHref: (location) => history.createHref(location),
+    destroy: () => history.destroy(),
+  }
+}
+
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: routeTable })
+  const router = createRouter({ history: notingBack(history), routes: routeTable })
+  router.afterEach(noteHomeEntry)
+  return router
 }
 
 /** A push target: a path, or a route name with its parameters. */

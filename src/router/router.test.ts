@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { beforeEach, describe, expect, it } from 'vitest'
+import {
+  createMemoryHistory,
+  createWebHashHistory,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { showBackNav } from '@/components/home/homeNav'
-import { back, createAppRouter, push } from './index'
+import { back, createAppRouter, push, replace } from './index'
 
 async function startedRouter() {
   const router = createAppRouter(createMemoryHistory())
@@ -51,5 +56,60 @@ describe('route table', () => {
     await push(router, '/me')
     await push(router, '/home')
     expect(showBackNav.value).toBe(true)
+  })
+
+  it('leaves showBackNav alone when an entry from Device is refused before Home shows', async () => {
+    const router = await startedRouter()
+    showBackNav.value = false
+    await push(router, '/device')
+    const refuse = router.beforeEach((to) => to.name !== 'Home')
+    await push(router, '/home')
+    refuse()
+    expect(router.currentRoute.value.name).toBe('Device')
+    expect(showBackNav.value).toBe(false)
+  })
+})
+
+// A back step under web history lands with the browser's popstate event, a task later.
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe.each<[string, () => RouterHistory]>([
+  ['memory', () => createMemoryHistory()],
+  ['hash', () => createWebHashHistory()],
+])('back under %s history', (_kind, history) => {
+  // A fresh page: the window's history holds no entry of an earlier router.
+  beforeEach(() => window.history.replaceState(null, '', '/'))
+
+  async function from(...paths: string[]): Promise<Router> {
+    const router = createAppRouter(history())
+    await router.push('/')
+    for (const path of paths) await push(router, path)
+    return router
+  }
+
+  async function stepBack(router: Router): Promise<string> {
+    back(router)
+    await settled()
+    return router.currentRoute.value.fullPath
+  }
+
+  it('steps back through the pushed entries and stops at the first', async () => {
+    const router = await from('/home', '/alarm')
+    expect(await stepBack(router)).toBe('/home')
+    expect(await stepBack(router)).toBe('/login')
+    expect(await stepBack(router)).toBe('/login')
+  })
+
+  it('goes back from a replaced entry to the one before it', async () => {
+    const router = await from('/device')
+    await replace(router, '/home')
+    expect(await stepBack(router)).toBe('/login')
+    expect(await stepBack(router)).toBe('/login')
+  })
+
+  it('changes nothing on the first entry, even after a replace', async () => {
+    const router = await from()
+    await replace(router, '/home')
+    expect(await stepBack(router)).toBe('/home')
   })
 })

@@ -88,8 +88,6 @@ describe('placeholder lists', () => {
     await wrapper.find('[data-testid="goOrderInfo"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(router.currentRoute.value.fullPath).toBe('/order/1/orderinfo')
-    // Web history notes the previous entry, which `back` reads; the tests' memory history does not.
-    Object.assign(router.options.history.state, { back: '/order' })
 
     await wrapper.find('[data-testid="back"]').trigger('click')
     await vi.advanceTimersByTimeAsync(DEMO_LOAD_DELAY_MS)
