@@ -4,7 +4,7 @@ import { formatDate, renderChart } from './facilities'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn() }))
 const init = vi.hoisted(() => vi.fn(() => chart))
-vi.mock('echarts', () => ({ init }))
+vi.mock('./chartEngine', () => ({ init }))
 
 describe('formatDate', () => {
   it.each([

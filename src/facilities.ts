@@ -14,8 +14,8 @@ export const formatDate: DateFormatter = (date) => {
 export type ChartRenderer = (area: HTMLElement, option: EChartsOption) => Promise<ECharts>
 
 export const renderChart: ChartRenderer = async (area, option) => {
-  const echarts = await import('echarts')
-  const chart = echarts.init(area)
+  const { init } = await import('./chartEngine')
+  const chart = init(area)
   chart.setOption(option)
   return chart
 }
