@@ -97,6 +97,11 @@ export function readRecord<T>(value: unknown): T | null {
  * other type (boolean, list, object) give null: the reply carries no state.
  */
 export function statusText(value: unknown): string | null {
+  return readText(value)
+}
+
+/** A field read as text: a text as sent, a number by its digits, anything else none. */
+export function readText(value: unknown): string | null {
   if (typeof value === 'number') return String(value)
   if (typeof value === 'string') return value
   return null

@@ -2,6 +2,7 @@
 import {
   readList,
   readRecord,
+  readText,
   statusText,
   type StatusEvent,
   type StatusReport,
@@ -88,8 +89,5 @@ export function panelColour(device: DevicePanel): string {
 
 /** A field of a service record as shown text; a missing or odd value shows as nothing. */
 export function shownText(record: unknown, field: string): string {
-  const value = readRecord<Record<string, unknown>>(record)?.[field]
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
+  return readText(readRecord<Record<string, unknown>>(record)?.[field]) ?? ''
 }
