@@ -1,0 +1,159 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { signIn } from './signIn'
+import { addDevice, createUser, settle, shareDevice } from './userSetup'
+import { simulator } from './support'
+
+// This file's own numbers and device; the demo users stay as seeded.
+const owner = '17755500001'
+const friend = '17755500002'
+const newcomer = '17755500003'
+const imei = '869775550000001'
+
+/** Fails on every serious or critical finding, naming the rule and the elements it hit. */
+async function expectAccessible(
+  page: Page,
+  screen: string,
+  rulesLeftOut: string[] = [],
+): Promise<void> {
+  await settle(page)
+  const { violations } = await new AxeBuilder({ page }).disableRules(rulesLeftOut).analyze()
+  const blocking = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => {
+      const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ')
+      return `${violation.id} (${violation.impact}): ${targets}`
+    })
+  expect(blocking, `axe findings on ${screen}`).toEqual([])
+}
+
+/** Opens the device's share panel through the entry's own button, as a keyboard user would. */
+async function openSharePanel(page: Page): Promise<void> {
+  await page.getByTestId('nav-HomeDevice').click()
+  const cell = page.locator(`.deviceEntry[data-imei="${imei}"]`)
+  await cell.getByRole('button', { name: '更多操作' }).click()
+  await cell.getByTestId('setShare').click()
+  await expect(page.getByTestId('sharShow')).toBeVisible()
+}
+
+test.beforeAll(async () => {
+  await createUser(owner)
+  await addDevice(owner, imei, '书房')
+  await createUser(friend)
+  await shareDevice(imei, friend)
+  await simulator.setStatus(imei, 2, '传感器故障')
+  await simulator.setStatus(imei, 1, '烟雾报警')
+})
+
+test('Login', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByTestId('user.phone')).toBeVisible()
+  await expectAccessible(page, 'Login')
+})
+
+test.describe('signed in with a device', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, owner)
+    await expect(page.getByTestId('statusText')).toHaveText('报警')
+  })
+
+  test('Home, both tabs', async ({ page }) => {
+    await expect(page.getByTestId('equInfos').first()).toBeVisible()
+    await expectAccessible(page, 'Home status tab')
+
+    await page.getByTestId('tab-alarms').click()
+    await expect(page.getByTestId('alarms').first()).toBeVisible()
+    await expectAccessible(page, 'Home alarm tab')
+  })
+
+  test('HomeDevice with its share, QR and authorised-numbers panels', async ({ page }) => {
+    await openSharePanel(page)
+    await expectAccessible(page, 'HomeDevice share panel')
+
+    await page.getByTestId('shareSet.tel').fill(friend)
+    await page.getByTestId('showShareQR').click()
+    await expect(page.getByTestId('qrCode')).toBeVisible()
+    await expectAccessible(page, 'HomeDevice QR panel')
+    await page.getByTestId('qrModelShow').getByRole('button', { name: '关闭' }).click()
+    await expect(page.getByTestId('qrModelShow')).toBeHidden()
+
+    await page.getByTestId('manageShare').click()
+    await expect(page.getByTestId('closeShare')).toHaveCount(1)
+    await expectAccessible(page, 'HomeDevice authorised numbers')
+  })
+
+  test('HomeDevice push preferences', async ({ page }) => {
+    await page.getByTestId('nav-HomeDevice').click()
+    const cell = page.locator(`.deviceEntry[data-imei="${imei}"]`)
+    await cell.getByRole('button', { name: '更多操作' }).click()
+    await cell.getByTestId('setPush').click()
+    await expect(page.getByTestId('setShow')).toBeVisible()
+    await expectAccessible(page, 'HomeDevice push panel')
+  })
+
+  test('AddDevice', async ({ page }) => {
+    await page.getByTestId('nav-HomeDevice').click()
+    await page.getByTestId('add').click()
+    await expect(page).toHaveURL(/#\/device\/adddevice$/)
+    await expect(page.getByTestId('scan')).toBeVisible()
+    await expectAccessible(page, 'AddDevice')
+  })
+
+  test('Me with its edit pop-up and date picker', async ({ page }) => {
+    await page.getByTestId('nav-Me').click()
+    await expect(page.getByTestId('user.phone')).toHaveText(owner)
+    await expectAccessible(page, 'Me')
+
+    await page.getByTestId('enter').click()
+    await page.getByTestId('editFormModal').click()
+    await expect(page.getByTestId('userForm.nickname')).toBeVisible()
+    await expectAccessible(page, 'Me edit pop-up')
+
+    await page.getByTestId('datePickerShow').click()
+    await expect(page.locator('.van-picker')).toBeVisible()
+    // Vant draws each picker column as a <ul> of role="button" options, which the list rule
+    // refuses; that markup is the toolkit's, everything else in the picker is checked.
+    await expectAccessible(page, 'Me date picker', ['list'])
+  })
+
+  for (const { screen, path, entry } of [
+    { screen: 'Device', path: '/#/device', entry: '设备 1' },
+    { screen: 'Alarm', path: '/#/alarm', entry: '告警 1' },
+    { screen: 'Order', path: '/#/order', entry: '订单 1' },
+  ]) {
+    test(screen, async ({ page }) => {
+      await page.goto(path)
+      await expect(page.getByText(entry, { exact: true })).toBeVisible()
+      await expectAccessible(page, screen)
+    })
+  }
+
+  test('Device with its statistics chart', async ({ page }) => {
+    await page.goto('/#/device')
+    await expect(page.getByText('设备 1', { exact: true })).toBeVisible()
+    await page.getByTestId('getStatsChart').click()
+    await expect(page.getByTestId('chart').locator('canvas, svg').first()).toBeVisible()
+    await expectAccessible(page, 'Device chart')
+  })
+
+  test('OrderInfo', async ({ page }) => {
+    await page.goto('/#/order/1/orderinfo')
+    await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+    await expectAccessible(page, 'OrderInfo')
+  })
+})
+
+test('Home without devices', async ({ page }) => {
+  await signIn(page, newcomer)
+  await expect(page.getByTestId('goAddDevice')).toBeVisible()
+  await expectAccessible(page, 'Home without devices')
+})
+
+// Real time: axe waits on timers of its own, which a paused page clock would hold forever. The
+// check takes well under the 6.5 s the splash stays.
+test('Ad', async ({ page }) => {
+  await page.goto('/#/ad')
+  await expect(page.getByTestId('secInt')).toBeVisible()
+  await expectAccessible(page, 'Ad')
+  await expect(page).toHaveURL(/#\/ad$/)
+})
