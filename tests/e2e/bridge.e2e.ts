@@ -100,7 +100,10 @@ test('a queued scan result is delivered, and the scanner is asked for no result 
   expect(await startScan(page)).toEqual({ ok: true, text: DEVICE_QR })
   await page.evaluate(() => window.__korvoBridge?.queueScan({ error: 'camera unavailable' }))
   expect(await startScan(page)).toEqual({ ok: false, error: 'camera unavailable' })
-  const calls = await page.evaluate(() => window.__korvoBridge?.calls)
+  // The root view initialises the push client meanwhile; only the scanner's calls count here.
+  const calls = await page.evaluate(() =>
+    window.__korvoBridge?.calls.filter((call) => call.name === 'scan'),
+  )
   expect(calls).toEqual([
     { name: 'scan', args: [{ resultDisplayDuration: 0 }] },
     { name: 'scan', args: [{ resultDisplayDuration: 0 }] },
