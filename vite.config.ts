@@ -5,6 +5,19 @@ import vue from '@vitejs/plugin-vue'
 import { csp } from './scripts/vite-csp.ts'
 
 const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
+const vantIconStyle = /\/vant\/es\/icon\/index\.css$/
+const ourIconStyle = fileURLToPath(new URL('./src/assets/vant/icons.css', import.meta.url))
+
+/** Vant's icon stylesheet (an inlined font of 25 KB gzip) gives way to our few SVG icons. */
+function vantIconsAsSvg(): Plugin {
+  return {
+    name: 'korvo:vant-icons',
+    enforce: 'pre',
+    load(id) {
+      return vantIconStyle.test(id.split('?')[0] ?? '') ? readFile(ourIconStyle, 'utf8') : null
+    },
+  }
+}
 
 /**
  * On a phone Cordova puts its own cordova.js beside index.html. The dev server stands in
@@ -34,7 +47,7 @@ function simulatedCordova(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), simulatedCordova(), csp()],
+  plugins: [vue(), vantIconsAsSvg(), simulatedCordova(), csp()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -23,6 +23,7 @@ export const FORBIDDEN = [
     markers: ['The amount of data is too big to be stored in a QR Code', 'bad maskPattern:'],
   },
   { name: 'jsqr', markers: ['Malformed data passed to binarizer.'] },
+  { name: "Vant's icon font", markers: ['font-family:vant-icon'] },
   { name: 'simulated bridge', markers: ['__korvoBridge', 'korvo.sim.', '/simulator/bridge/'] },
 ]
 

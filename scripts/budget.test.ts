@@ -140,6 +140,7 @@ describe('the forbidden markers', () => {
     ],
     jsqr: ['node_modules/jsqr/dist/jsQR.js'],
     'simulated bridge': ['simulator/bridge/cordova.js'],
+    "Vant's icon font": ['node_modules/vant/es/icon/index.css'],
   }
 
   it.each(FORBIDDEN)('are all in the code of $name', ({ name, markers }) => {

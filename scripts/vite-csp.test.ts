@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, createServer } from 'vite'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { contentSecurityPolicy, csp, insertPolicy, originOf, withoutRemoteFonts } from './vite-csp'
+import { contentSecurityPolicy, csp, insertPolicy, originOf } from './vite-csp'
 
 const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
 
@@ -11,7 +11,7 @@ describe('contentSecurityPolicy', () => {
   it('locks the phone build to the app and the service', () => {
     expect(contentSecurityPolicy({ mode: 'build', serviceOrigin: 'https://api.example.com' })).toBe(
       "default-src 'self' gap:; script-src 'self' file:; style-src 'self' 'unsafe-inline'; " +
-        "img-src 'self' data: blob:; font-src 'self' data:; " +
+        "img-src 'self' data: blob:; font-src 'self'; " +
         "connect-src 'self' https://api.example.com; frame-src 'none'; object-src 'none'; " +
         "base-uri 'self'; form-action 'none'",
     )
@@ -89,40 +89,6 @@ describe('insertPolicy', () => {
   })
 })
 
-describe('withoutRemoteFonts', () => {
-  const data = 'url(data:font/woff2;charset=utf-8;base64,d09G,Mg==) format("woff2")'
-
-  it.each([
-    [
-      "Vant's icon font: inlined, then a remote fallback",
-      `@font-face{font-family:vant-icon;src:${data},url(//at.alicdn.com/f.woff?t=1) format("woff")}`,
-      `@font-face{font-family:vant-icon;src:${data}}`,
-    ],
-    [
-      'a remote source first',
-      `@font-face{src:url("https://fonts.example/f.woff2") format("woff2"), ${data};font-weight:400}`,
-      `@font-face{src: ${data};font-weight:400}`,
-    ],
-    [
-      'local and relative sources stay',
-      '@font-face{src:local("Icons"),url(./icons.woff2) format("woff2"),url(http://x.example/i.woff)}',
-      '@font-face{src:local("Icons"),url(./icons.woff2) format("woff2")}',
-    ],
-    [
-      'a remote-only font is left as it is',
-      '@font-face{src:url(//x.example/only.woff)}',
-      '@font-face{src:url(//x.example/only.woff)}',
-    ],
-    [
-      'remote pictures are not fonts',
-      '.a{background:url(//x.example/a.png),url(data:image/png;base64,AA==)}',
-      '.a{background:url(//x.example/a.png),url(data:image/png;base64,AA==)}',
-    ],
-  ])('%s', (_case, css, expected) => {
-    expect(withoutRemoteFonts(css)).toBe(expected)
-  })
-})
-
 describe('the plugin in Vite', () => {
   let root: string
 
@@ -134,12 +100,7 @@ describe('the plugin in Vite', () => {
       '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title></head>' +
         '<body><script type="module" src="./main.js"></script></body></html>',
     )
-    writeFileSync(join(root, 'main.js'), "import './icons.css'\ndocument.title = 'ready'\n")
-    writeFileSync(
-      join(root, 'icons.css'),
-      `@font-face{font-family:i;src:url(data:font/woff2;base64,AA==) format("woff2"),` +
-        `url(//cdn.example/i.woff) format("woff")}\n.i{font-family:i}\n`,
-    )
+    writeFileSync(join(root, 'main.js'), "document.title = 'ready'\n")
   })
 
   afterEach(() => {
@@ -147,7 +108,7 @@ describe('the plugin in Vite', () => {
     vi.unstubAllEnvs()
   })
 
-  it('builds a page whose policy precedes its scripts and whose fonts stay local', async () => {
+  it('builds a page whose policy precedes its scripts', async () => {
     vi.stubEnv('VITE_SERVICE_BASE_URL', 'https://api.example.com/base')
     await build({
       root,
@@ -162,10 +123,6 @@ describe('the plugin in Vite', () => {
     expect(policyAt).toBeGreaterThan(0)
     expect(policyAt).toBeLessThan(html.indexOf('<script'))
     expect(html).toContain("connect-src 'self' https://api.example.com;")
-    const assets = join(root, 'dist/assets')
-    const css = readdirSync(assets).filter((file) => file.endsWith('.css'))
-    expect(css).toHaveLength(1)
-    expect(readFileSync(join(assets, css[0] ?? ''), 'utf8')).not.toContain('cdn.example')
   })
 
   it('fails a build whose service address could widen the policy', async () => {

@@ -48,8 +48,8 @@ export function contentSecurityPolicy({
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // QR codes and scanned pictures are data: and blob: URLs.
     ['img-src', ["'self'", 'data:', 'blob:']],
-    // Vant's icon font is inlined as data:; its remote fallback stays blocked.
-    ['font-src', ["'self'", 'data:']],
+    // The app draws its icons as SVG; no font comes from anywhere else.
+    ['font-src', ["'self'"]],
     ['connect-src', ["'self'", ...(serviceOrigin ? [serviceOrigin] : []), ...devSockets]],
     ['frame-src', ["'none'"]],
     ['object-src', ["'none'"]],
@@ -64,24 +64,6 @@ function devSocketsOf(server: ViteDevServer | undefined): string[] {
   const urls = server?.resolvedUrls
   if (!urls) return []
   return [...new Set([...urls.local, ...urls.network].map((url) => `ws://${new URL(url).host}`))]
-}
-
-const FONT_FACE = /@font-face\s*\{[^}]*\}/g
-// url(//host/…) or url(scheme://host/…), with its format() and tech() hints.
-const REMOTE_SOURCE =
-  /\s*url\(\s*['"]?(?:[a-z][a-z0-9+.-]*:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?(?:\s*tech\([^)]*\))?\s*/
-const REMOTE_AFTER_COMMA = new RegExp(`,${REMOTE_SOURCE.source}`, 'gi')
-const REMOTE_BEFORE_COMMA = new RegExp(`(\\bsrc\\s*:)${REMOTE_SOURCE.source},`, 'gi')
-
-/**
- * Drops the remote sources of every @font-face that has other sources: Vant's icon font is
- * inlined as data: and names a remote copy as a fallback, which the policy blocks and the browser
- * then reports as an error.
- */
-export function withoutRemoteFonts(css: string): string {
-  return css.replace(FONT_FACE, (block) =>
-    block.replace(REMOTE_AFTER_COMMA, '').replace(REMOTE_BEFORE_COMMA, '$1'),
-  )
 }
 
 const CHARSET = /<meta\s+charset=[^>]*>/i
@@ -100,8 +82,7 @@ export function insertPolicy(html: string, policy: string): string {
 
 /**
  * Adds the app's Content-Security-Policy to index.html: connections go only to the app itself and
- * to VITE_SERVICE_BASE_URL; no inline script, no eval, no frames, no plug-in objects. Stylesheets
- * lose their remote font sources, which the policy would block.
+ * to VITE_SERVICE_BASE_URL; no inline script, no eval, no frames, no plug-in objects.
  */
 export function csp(): Plugin {
   let config: ResolvedConfig
@@ -119,13 +100,6 @@ export function csp(): Plugin {
           'VITE_SERVICE_BASE_URL is not set: the Content-Security-Policy lets the app reach only itself',
         )
       }
-    },
-    transform: {
-      filter: { id: /\.css(?:$|\?)/ },
-      handler(code) {
-        const css = withoutRemoteFonts(code)
-        return css === code ? null : { code: css, map: null }
-      },
     },
     transformIndexHtml: {
       order: 'post',
