@@ -1,41 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './signIn'
 import { simulator } from './support'
+import { addDevice, createUser } from './userSetup'
 
 // Numbers and a device of this file's own, so the demo users stay as seeded.
-const service = 'http://127.0.0.1:3101'
-
-async function post(path: string, fields: Record<string, string>): Promise<unknown> {
-  const response = await fetch(service + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return response.json()
-}
 
 /** A new user owning one device; its state history leaves one alarm record of each coloured kind. */
 async function userWithDevice(mobileNumber: string, equIMEI: string, equName: string) {
-  await post('/api/Account/GetVerificationCode', { mobileNumber })
-  const verificationCode = (await simulator.lastSms(mobileNumber)) ?? ''
-  await post('/api/Account/UserLogin', {
-    mobileNumber,
-    verificationCode,
-    mobileIMEI: 'e2e-setup',
-    registerId: 'e2e-setup',
-  })
-  const added = await post('/api/Equ/EquAdd', {
-    equName,
-    equIMEI,
-    equModel: 'KV-S100',
-    simNo: '',
-    address: '',
-    installer: '',
-    installDate: '',
-    remark: '',
-    mobileNumber,
-  })
-  expect(added).toMatchObject({ code: 0 })
+  await createUser(mobileNumber)
+  await addDevice(mobileNumber, equIMEI, equName)
   await simulator.setStatus(equIMEI, 3, '设备离线')
   await simulator.setStatus(equIMEI, 2, '传感器故障')
   await simulator.setStatus(equIMEI, 1, '烟雾报警')
