@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
+import { freezeClock } from './clock'
 import { signIn } from './signIn'
 
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-
-/** Stops the page's clock where it stands, so that only `runFor` moves it. */
-async function freezeClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
-}
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install()

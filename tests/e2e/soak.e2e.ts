@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
+import { freezeClock } from './clock'
 import { signIn } from './signIn'
 import { simulator } from './support'
 import { addDevice, createUser } from './userSetup'
@@ -44,8 +45,7 @@ test('a day of refreshes leaves the heap and the page as they were after the fir
   await page.clock.install()
   await signIn(page, owner)
   await expect(page.getByTestId('statusText')).toHaveText('正常')
-  // From here only runFor moves the page's time.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
+  await freezeClock(page)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
 
