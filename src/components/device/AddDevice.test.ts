@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import type { DeviceRecord, UserRecord } from '@/api/service'
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '@/platform/fakeBridge'
 import { createTestService, type FakeBackend } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
+import { closeOverlays } from '@/test-utils/overlays'
 import { composeShareCode } from './deviceQrText'
 
 // `phone` is what the user typed at sign-in; `mobileNumber` is the service's own field.
@@ -82,12 +82,10 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
 })
-// Vant keeps one toast for the whole run: close it, never remove it.
 afterEach(async () => {
   shownApp?.unmount()
   shownApp = undefined
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
+  await closeOverlays()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   removeFakeBridge()

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { closeDialog, closeToast, PullRefresh } from 'vant'
+import { PullRefresh } from 'vant'
 import type { AlarmRecord, DeviceRecord, UserRecord } from '@/api/service'
 import { createTestService, type FakeBackend, type PendingCall } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
+import { closeOverlays } from '@/test-utils/overlays'
 import type { AppState } from '@/store/state'
 import { showBackNav } from './homeNav'
 import { STATUS_REFRESH_MS } from './statusPoller'
@@ -93,9 +94,7 @@ beforeEach(() => {
 afterEach(async () => {
   shownApp?.unmount()
   shownApp = undefined
-  closeToast(true)
-  closeDialog()
-  await vi.advanceTimersByTimeAsync(1000)
+  await closeOverlays()
   vi.clearAllTimers()
   vi.useRealTimers()
 })

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import jsQR from 'jsqr'
 import { watch } from 'vue'
-import { closeDialog, closeToast } from 'vant'
 import type { DeviceRecord, UserRecord } from '@/api/service'
 import logoUrl from '@/assets/logo/logo.svg'
 import { composeShareCode } from '@/components/device/deviceQrText'
 import { createTestService, type Answer, type FakeBackend } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
+import { closeOverlays } from '@/test-utils/overlays'
 
 const user: UserRecord = { TYPE: '1', phone: '13800000001', mobileNumber: '13800000001' }
 const phoneBody = 'mobileNumber=13800000001'
@@ -101,14 +101,10 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
 })
-// Vant keeps one toast and one dialog for the whole run: close them, never remove them.
 afterEach(async () => {
   shownApp?.unmount()
   shownApp = undefined
-  closeToast(true)
-  closeDialog()
-  // Long enough for any fade to end.
-  await vi.advanceTimersByTimeAsync(1000)
+  await closeOverlays()
   vi.useRealTimers()
 })
 
