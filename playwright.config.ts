@@ -50,7 +50,7 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx simulator/main.ts --port ${SIMULATOR_PORT} --db :memory: --test`,
-      url: `${simulator}/__test/health`,
+      url: `${simulator}/control/health`,
       reuseExistingServer: false,
       stdout: 'pipe',
       timeout: 60_000,

@@ -35,7 +35,7 @@ const login = (mobileNumber: string, verificationCode: string) =>
 async function requestCode(mobileNumber: string): Promise<string> {
   const sent = await sim.post('/api/Account/GetVerificationCode', { mobileNumber })
   expect(sent.json).toMatchObject({ code: 0 })
-  return String((await sim.get(`/__test/sms?mobileNumber=${mobileNumber}`)).json?.code)
+  return String((await sim.get(`/control/sms?mobileNumber=${mobileNumber}`)).json?.code)
 }
 
 describe('signing in with an SMS code', () => {

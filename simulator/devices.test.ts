@@ -293,7 +293,7 @@ describe('status, alarms and self-check', () => {
   })
 
   it('refuses a self-check of an offline device, and of a stranger', async () => {
-    await sim.control('POST', '/__test/status', { equIMEI: livingRoom.equIMEI, status: 3 })
+    await sim.control('POST', '/control/status', { equIMEI: livingRoom.equIMEI, status: 3 })
     const offline = await sim.post('/api/Equ/EquCheck', {
       mobileNumber: owner,
       equIMEI: livingRoom.equIMEI,

@@ -32,7 +32,12 @@ export interface Running {
    * A request through node:http, which needs no global timers, so that it still completes
    * while a test fakes setTimeout (fetch relies on them).
    */
-  untimed(method: 'GET' | 'POST', path: string, form?: string): Promise<UntimedAnswer>
+  untimed(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: string,
+    contentType?: string,
+  ): Promise<UntimedAnswer>
   /** Signs a number in through the SMS code and returns the user record. */
   signIn(mobileNumber: string): Promise<Record<string, unknown>>
   close(): Promise<void>
@@ -45,9 +50,15 @@ export interface UntimedAnswer {
 
 const form = 'application/x-www-form-urlencoded'
 
-function untimed(url: string, method: string, body?: string): Promise<UntimedAnswer> {
+function untimed(
+  url: string,
+  method: string,
+  body?: string,
+  contentType = form,
+): Promise<UntimedAnswer> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': form }
+    const headers: Record<string, string> =
+      body === undefined ? {} : { 'Content-Type': contentType }
     const outgoing = request(url, { method, headers }, (incoming) => {
       let text = ''
       incoming.setEncoding('utf8')
@@ -108,12 +119,12 @@ export async function startSimulator(
           : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
       return read(await fetch(base + path, init))
     },
-    untimed(method, path, body) {
-      return untimed(base + path, method, body)
+    untimed(method, path, body, contentType) {
+      return untimed(base + path, method, body, contentType)
     },
     async signIn(mobileNumber) {
       await running.post('/api/Account/GetVerificationCode', { mobileNumber })
-      const sms = await running.get(`/__test/sms?mobileNumber=${mobileNumber}`)
+      const sms = await running.get(`/control/sms?mobileNumber=${mobileNumber}`)
       const login = await running.post('/api/Account/UserLogin', {
         mobileNumber,
         verificationCode: String(sms.json?.code),

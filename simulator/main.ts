@@ -22,8 +22,9 @@ async function main(): Promise<void> {
   }
   const app = createSimulator({ dbPath: values.db, test: values.test })
   await app.listen({ host, port })
-  const mode = values.test ? 'test mode, /__test/* routes on' : 'devices change state every 30-60 s'
+  const mode = values.test ? 'test mode, devices kept still' : 'devices change state every 30-60 s'
   console.log(`Simulator on http://${host}:${port} (${mode}), database ${values.db}`)
+  console.log(`Console: http://${host}:${port}/`)
   console.log(`Demo numbers: ${Object.values(demoUsers).join(', ')}`)
 
   const stop = (): void => {

@@ -215,16 +215,19 @@ describe('test mode', () => {
     }
   })
 
-  it('is the only mode with /__test routes', async () => {
-    const plain = await startSimulator({ test: false })
-    try {
-      for (const path of ['/__test/health', '/__test/requests', '/__test/sms?mobileNumber=1']) {
-        expect((await plain.get(path)).json).toEqual({ code: 1, msg: '接口不存在', data: null })
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'with test mode %s, has the control routes and a ticker running: %s',
+    async (test, running) => {
+      const other = await startSimulator({ test })
+      try {
+        expect((await other.get('/control/health')).json).toEqual({ ok: true })
+        expect((await other.get('/control/state')).json?.ticker).toEqual({ running })
+      } finally {
+        await other.close()
       }
-      const reset = await plain.control('POST', '/__test/reset')
-      expect(reset.json).toMatchObject({ code: 1 })
-    } finally {
-      await plain.close()
-    }
-  })
+    },
+  )
 })

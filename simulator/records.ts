@@ -149,7 +149,7 @@ function toDevice(row: DeviceRow): DeviceRecord {
   }
 }
 
-function authorisedUsers(db: Db, equIMEI: string): AuthorisedUser[] {
+export function authorisedUsers(db: Db, equIMEI: string): AuthorisedUser[] {
   const rows = db
     .prepare(`SELECT phone_no, auth_time FROM auths WHERE equ_imei = ? ORDER BY auth_time, rowid`)
     .all(equIMEI) as Array<{ phone_no: string; auth_time: string }>

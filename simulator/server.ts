@@ -1,22 +1,28 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db'
 import { FormFields, Refusal, isRequestBody, parseForm, type RequestBody } from './form'
 import { operations, type Operation, type OperationContext } from './operations'
 import { privacyPage } from './privacy'
-import { TestControl, registerTestRoutes, sendFaultBody } from './testControl'
+import { consolePage } from './consolePage'
+import {
+  Control,
+  appOrigins,
+  pathOf,
+  registerControlRoutes,
+  watchServiceCalls,
+  type TickerSwitch,
+} from './control'
 import { startTicker } from './ticker'
 
 export interface SimulatorOptions {
   /** A file path (its folder is created) or ":memory:". */
   dbPath: string
-  /** Enables the /__test/* routes and stops the devices from changing state by themselves. */
+  /** Starts with the devices kept still (the console can set them changing by themselves). */
   test: boolean
   /** Where console lines go, such as the SMS codes sent; console.log when left out. */
   log?: (line: string) => void
 }
-
-const appOrigins = ['http://127.0.0.1:3000', 'http://localhost:3000']
 
 interface Envelope {
   code: number
@@ -26,8 +32,6 @@ interface Envelope {
 }
 
 const refusal = (msg: string): Envelope => ({ code: 1, msg, data: null })
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 function answer(operation: Operation, body: unknown, context: OperationContext): Envelope {
   if (!isRequestBody(body) || body.kind !== 'form') {
@@ -42,14 +46,12 @@ function answer(operation: Operation, body: unknown, context: OperationContext):
   }
 }
 
-const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? request.url
-
 /** The monitoring-service simulator, not yet listening. */
 export function createSimulator(options: SimulatorOptions): FastifyInstance {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(options.dbPath)
   const context: OperationContext = { db, log }
-  const control = options.test ? new TestControl() : undefined
+  const control = new Control()
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
 
   // One parser for forms and one that keeps any other body as text, so nothing gets a 415.
@@ -70,26 +72,21 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
     allowedHeaders: ['Content-Type'],
   })
 
-  const isServiceCall = (request: FastifyRequest): boolean =>
-    request.method === 'POST' && pathOf(request).startsWith('/api/')
-
-  if (control) {
-    app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!isServiceCall(request)) return
-      const path = pathOf(request)
-      control.record({
-        path,
-        contentType: request.headers['content-type'] ?? '',
-        body: isRequestBody(request.body) ? request.body.raw : '',
-      })
-      const fault = control.takeFault(path)
-      if (!fault) return
-      if (fault.delayMs) await sleep(fault.delayMs)
-      if (fault.status) reply.code(fault.status)
-      if (fault.body !== undefined) return sendFaultBody(reply, fault.body)
-    })
-    registerTestRoutes(app, db, control)
+  let stopTicker: (() => void) | undefined
+  const ticker: TickerSwitch = {
+    running: () => stopTicker !== undefined,
+    set(running) {
+      if (running && !stopTicker) stopTicker = startTicker(db, { log })
+      if (!running && stopTicker) {
+        stopTicker()
+        stopTicker = undefined
+      }
+    },
   }
+
+  watchServiceCalls(app, control)
+  registerControlRoutes(app, { db, control, ticker })
+  consolePage(app)
 
   for (const [path, operation] of Object.entries(operations)) {
     app.post(path, async (request) => answer(operation, request.body, context))
@@ -112,13 +109,8 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
     return reply.code(200).type('application/json; charset=utf-8').send(refusal(msg))
   })
 
-  if (!options.test) {
-    let stop: (() => void) | undefined
-    app.addHook('onListen', async () => {
-      stop = startTicker(db, { log })
-    })
-    app.addHook('onClose', async () => stop?.())
-  }
+  app.addHook('onListen', async () => ticker.set(!options.test))
+  app.addHook('onClose', async () => ticker.set(false))
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
+import { formatTime } from './time'
 
 const codeLifetimeMs = 5 * 60_000
 
@@ -32,4 +33,28 @@ export function lastCode(db: Db, mobileNumber: string): string | null {
   const row = db.prepare(`SELECT code FROM sms_codes WHERE mobile_number = ?`).get(mobileNumber) as
     { code: string } | undefined
   return row?.code ?? null
+}
+
+export interface SentCode {
+  mobileNumber: string
+  code: string
+  /** Local time as the service writes it. */
+  sentAt: string
+  used: boolean
+  expired: boolean
+}
+
+/** Each number's latest code, newest first; a new code replaces the number's earlier one. */
+export function sentCodes(db: Db): SentCode[] {
+  const rows = db
+    .prepare(`SELECT mobile_number, code, expires_at, used FROM sms_codes ORDER BY expires_at DESC`)
+    .all() as Array<{ mobile_number: string; code: string; expires_at: number; used: number }>
+  const moment = Date.now()
+  return rows.map((row) => ({
+    mobileNumber: row.mobile_number,
+    code: row.code,
+    sentAt: formatTime(new Date(row.expires_at - codeLifetimeMs)),
+    used: row.used === 1,
+    expired: row.expires_at <= moment,
+  }))
 }

@@ -1,7 +1,7 @@
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** Local time as the service writes it: "YYYY-MM-DD HH:mm:ss". */
-function formatTime(date: Date): string {
+export function formatTime(date: Date): string {
   return (
     `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`

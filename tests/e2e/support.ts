@@ -1,8 +1,8 @@
-// A typed client of the test simulator's /__test/* routes, for browser tests.
-import type { FaultSpec, RequestRecord } from '../../simulator/testControl'
+// A typed client of the simulator's /control/* routes, for browser tests.
+import type { FaultSpec, RequestRecord } from '../../simulator/control'
 
 export { demoDevices, demoUsers, labelText } from '../../simulator/demo'
-export type { FaultSpec, RequestRecord } from '../../simulator/testControl'
+export type { FaultSpec, RequestRecord } from '../../simulator/control'
 
 // playwright.config.ts starts the simulator in test mode on this port.
 const base = 'http://127.0.0.1:3101'
@@ -28,38 +28,38 @@ export const simulator = {
   /** The last SMS code sent to the number, or null when none was. */
   async lastSms(mobileNumber: string): Promise<string | null> {
     const query = new URLSearchParams({ mobileNumber })
-    return (await call<{ code: string | null }>('GET', `/__test/sms?${query}`)).code
+    return (await call<{ code: string | null }>('GET', `/control/sms?${query}`)).code
   },
 
   /** Every service request since the last clear, in arrival order, with its raw body. */
   requests(): Promise<RequestRecord[]> {
-    return call<RequestRecord[]>('GET', '/__test/requests')
+    return call<RequestRecord[]>('GET', '/control/requests')
   },
 
   async clearRequests(): Promise<void> {
-    await call('DELETE', '/__test/requests')
+    await call('DELETE', '/control/requests')
   },
 
   /** Makes the next request(s) to `spec.path` answer with a status, a delay or another body. */
   async fault(spec: FaultSpec): Promise<void> {
-    await call('POST', '/__test/faults', spec)
+    await call('POST', '/control/faults', spec)
   },
 
   async clearFaults(): Promise<void> {
-    await call('DELETE', '/__test/faults')
+    await call('DELETE', '/control/faults')
   },
 
   /** Puts a device into a state (0 normal, 1 alarm, 2 fault, 3 offline), with an event. */
   async setStatus(equIMEI: string, status: number, describe?: string): Promise<void> {
     await call(
       'POST',
-      '/__test/status',
+      '/control/status',
       describe === undefined ? { equIMEI, status } : { equIMEI, status, describe },
     )
   },
 
   /** Reseeds the database and empties the request log and the faults. */
   async reset(): Promise<void> {
-    await call('POST', '/__test/reset')
+    await call('POST', '/control/reset', {})
   },
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices, demoUsers } from './demo'
 import { startSimulator, type Running, type UntimedAnswer } from './harness'
-import type { FaultSpec, RequestRecord } from './testControl'
+import type { FaultSpec, RequestRecord } from './control'
 
 let sim: Running
 
@@ -18,43 +18,85 @@ const { owner, sharee } = demoUsers
 const { kitchen, livingRoom } = demoDevices
 const pickerPath = '/api/Equ/EquPicker'
 const picker = () => sim.post(pickerPath, { mobileNumber: owner })
-const fault = (spec: FaultSpec) => sim.control('POST', '/__test/faults', spec)
+const fault = (spec: FaultSpec) => sim.control('POST', '/control/faults', spec)
 
 const alarms = async (equIMEI: string) =>
   (await sim.post('/api/Equ/EquAlarmList', { mobileNumber: owner, equIMEI, pageSize: '50' })).json
     ?.data as Array<{ alarmName: string; endTime: string; alarmType: number }>
 
 describe('request log', () => {
-  it('keeps path, content type and raw body of each service request, in arrival order', async () => {
+  it('keeps path, content type, raw body, named fields and reply of each request, in arrival order', async () => {
     await sim.post(
       '/api/Account/UpdateInfo',
       'mobileNumber=13800000001&nickname=%E5%B0%8F+a&address=',
     )
     await sim.post('/api/Equ/EquAuth', '{"x":1}', 'application/json')
+    await sim.post('/api/Equ/EquAuth', { equIMEI: kitchen.equIMEI, phoneNo: sharee })
     await sim.get('/yszc/')
     await fault({ path: pickerPath })
-    const log = await sim.get('/__test/requests')
+    const log = await sim.get('/control/requests')
     expect(log.json).toEqual([
       {
+        id: 1,
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         path: '/api/Account/UpdateInfo',
         contentType: 'application/x-www-form-urlencoded',
         body: 'mobileNumber=13800000001&nickname=%E5%B0%8F+a&address=',
+        mobileNumber: owner,
+        equIMEI: '',
+        status: 200,
+        code: 0,
+        msg: '操作成功',
       },
-      { path: '/api/Equ/EquAuth', contentType: 'application/json', body: '{"x":1}' },
+      {
+        id: 2,
+        time: expect.any(String),
+        path: '/api/Equ/EquAuth',
+        contentType: 'application/json',
+        body: '{"x":1}',
+        mobileNumber: '',
+        equIMEI: '',
+        status: 200,
+        code: 1,
+        msg: '请求格式错误：需要 application/x-www-form-urlencoded',
+      },
+      expect.objectContaining({
+        id: 3,
+        mobileNumber: sharee,
+        equIMEI: kitchen.equIMEI,
+        code: 1,
+        msg: '该号码已获授权',
+      }),
     ] satisfies RequestRecord[])
 
-    await sim.control('DELETE', '/__test/requests')
+    await sim.control('DELETE', '/control/requests')
     await picker()
     expect(
-      ((await sim.get('/__test/requests')).json as unknown as RequestRecord[]).map((r) => r.path),
+      ((await sim.get('/control/requests')).json as unknown as RequestRecord[]).map((r) => r.path),
     ).toEqual([pickerPath])
+  })
+
+  it('keeps the latest 200 requests, and records a faulty reply as it went out', async () => {
+    await fault({ path: pickerPath, status: 503, body: 'html' })
+    for (let i = 0; i < 201; i += 1) await picker()
+    const log = (await sim.get('/control/requests')).json as unknown as RequestRecord[]
+    expect(log).toHaveLength(200)
+    expect(log[0]).toMatchObject({ id: 2, status: 200, code: 0 })
+    expect(log.at(-1)?.id).toBe(201)
+
+    await sim.control('DELETE', '/control/requests')
+    await fault({ path: pickerPath, status: 503, body: 'html' })
+    await picker()
+    expect((await sim.get('/control/requests')).json).toMatchObject([
+      { path: pickerPath, status: 503, code: null, msg: null },
+    ])
   })
 
   it('hands out the last code sent to a number, or null', async () => {
     await sim.post('/api/Account/GetVerificationCode', { mobileNumber: sharee })
     const code = sim.lines.at(-1)?.split(' → ')[1]
-    expect((await sim.get(`/__test/sms?mobileNumber=${sharee}`)).json).toEqual({ code })
-    expect((await sim.get(`/__test/sms?mobileNumber=${owner}`)).json).toEqual({ code: null })
+    expect((await sim.get(`/control/sms?mobileNumber=${sharee}`)).json).toEqual({ code })
+    expect((await sim.get(`/control/sms?mobileNumber=${owner}`)).json).toEqual({ code: null })
   })
 })
 
@@ -136,12 +178,12 @@ describe('faults', () => {
     await fault({ path: '/api/Account/GetVerificationCode', body: { code: 0 } })
     await sim.post('/api/Account/GetVerificationCode', { mobileNumber: sharee })
     expect(sim.lines).toEqual([])
-    expect((await sim.get(`/__test/sms?mobileNumber=${sharee}`)).json).toEqual({ code: null })
+    expect((await sim.get(`/control/sms?mobileNumber=${sharee}`)).json).toEqual({ code: null })
   })
 
-  it('are all dropped by DELETE /__test/faults', async () => {
+  it('are all dropped by DELETE /control/faults', async () => {
     await fault({ path: pickerPath, status: 500, times: 5 })
-    await sim.control('DELETE', '/__test/faults')
+    await sim.control('DELETE', '/control/faults')
     expect((await picker()).status).toBe(200)
   })
 
@@ -153,7 +195,7 @@ describe('faults', () => {
       .untimed('POST', pickerPath, `mobileNumber=${owner}`)
       .then((reply) => (answer = reply))
     // The server logs a request just before it arms the delay.
-    while ((await sim.untimed('GET', '/__test/requests')).text === '[]') continue
+    while ((await sim.untimed('GET', '/control/requests')).text === '[]') continue
     await vi.advanceTimersByTimeAsync(59_999)
     expect(answer).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
@@ -169,7 +211,7 @@ describe('faults', () => {
     ['zero times', { path: pickerPath, times: 0 }],
     ['not an object', [pickerPath]],
   ])('refuses a fault with %s', async (_case, spec) => {
-    const reply = await sim.control('POST', '/__test/faults', spec)
+    const reply = await sim.control('POST', '/control/faults', spec)
     expect(reply.status).toBe(400)
     expect(reply.json?.error).toEqual(expect.any(String))
     expect((await picker()).status).toBe(200)
@@ -178,7 +220,7 @@ describe('faults', () => {
 
 describe('device state', () => {
   it('raises an alarm with an event and an open alarm record, and clears it again', async () => {
-    await sim.control('POST', '/__test/status', { equIMEI: livingRoom.equIMEI, status: 1 })
+    await sim.control('POST', '/control/status', { equIMEI: livingRoom.equIMEI, status: 1 })
     const raised = (
       await sim.post('/api/Equ/EquStatus', { mobileNumber: owner, equIMEI: livingRoom.equIMEI })
     ).json
@@ -190,7 +232,7 @@ describe('device state', () => {
       endTime: '',
     })
 
-    await sim.control('POST', '/__test/status', { equIMEI: livingRoom.equIMEI, status: 0 })
+    await sim.control('POST', '/control/status', { equIMEI: livingRoom.equIMEI, status: 0 })
     const cleared = (
       await sim.post('/api/Equ/EquStatus', { mobileNumber: owner, equIMEI: livingRoom.equIMEI })
     ).json
@@ -203,7 +245,7 @@ describe('device state', () => {
 
   it('takes the event text given, and a state outside 0-3 without alarm records', async () => {
     const before = (await alarms(kitchen.equIMEI)).length
-    await sim.control('POST', '/__test/status', {
+    await sim.control('POST', '/control/status', {
       equIMEI: kitchen.equIMEI,
       status: 7,
       describe: '未知状态',
@@ -217,7 +259,7 @@ describe('device state', () => {
   })
 
   it('going offline ends the alarm that was going on', async () => {
-    await sim.control('POST', '/__test/status', { equIMEI: kitchen.equIMEI, status: 3 })
+    await sim.control('POST', '/control/status', { equIMEI: kitchen.equIMEI, status: 3 })
     const [offline, gas] = await alarms(kitchen.equIMEI)
     expect(offline).toMatchObject({ alarmName: '设备离线', alarmType: 3, endTime: '' })
     expect(gas).toMatchObject({ alarmName: '燃气泄漏报警', endTime: expect.stringMatching(/\d/) })
@@ -228,7 +270,7 @@ describe('device state', () => {
     ['a status that is not a whole number', { equIMEI: kitchen.equIMEI, status: '1' }, 400],
     ['no device', { status: 1 }, 400],
   ])('refuses %s', async (_case, change, status) => {
-    expect((await sim.control('POST', '/__test/status', change)).status).toBe(status)
+    expect((await sim.control('POST', '/control/status', change)).status).toBe(status)
   })
 })
 
@@ -239,11 +281,11 @@ describe('reset', () => {
       equIMEI: kitchen.equIMEI,
       phoneNo: sharee,
     })
-    await sim.control('POST', '/__test/status', { equIMEI: livingRoom.equIMEI, status: 2 })
+    await sim.control('POST', '/control/status', { equIMEI: livingRoom.equIMEI, status: 2 })
     await fault({ path: pickerPath, status: 500 })
 
-    expect((await sim.control('POST', '/__test/reset')).json).toEqual({ ok: true })
-    expect((await sim.get('/__test/requests')).json).toEqual([])
+    expect((await sim.control('POST', '/control/reset', {})).json).toEqual({ ok: true })
+    expect((await sim.get('/control/requests')).json).toEqual([])
     const lists = await sim.post(pickerPath, { mobileNumber: sharee })
     expect(lists.status).toBe(200)
     expect(lists.json?.data).toMatchObject({ authEqus: [{ equIMEI: kitchen.equIMEI }] })
@@ -255,6 +297,6 @@ describe('reset', () => {
   })
 
   it('answers the health check', async () => {
-    expect((await sim.get('/__test/health')).json).toEqual({ ok: true })
+    expect((await sim.get('/control/health')).json).toEqual({ ok: true })
   })
 })
