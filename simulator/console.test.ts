@@ -303,5 +303,6 @@ describe('the page', () => {
     expect(reply.headers.get('content-type')).toMatch(type)
     expect(reply.headers.get('content-security-policy')).toContain("script-src 'self'")
     expect(reply.text).toContain(content)
+    expect(reply.text).not.toMatch(/url\((?!data:)[^)]*\.woff/)
   })
 })

@@ -8,7 +8,17 @@ import type { FastifyInstance } from 'fastify'
 const require = createRequire(import.meta.url)
 const own = (name: string): string => fileURLToPath(new URL(`./console/${name}`, import.meta.url))
 
-const files: Record<string, { file: string; type: string }> = {
+// Vant's icon font names a remote fallback beside its inlined copy; the page stays on its origin.
+const withoutRemoteFonts = (css: string): string =>
+  css.replace(/,\s*url\((?!data:)[^)]*\)\s*format\("[^"]*"\)/g, '')
+
+interface StaticFile {
+  file: string
+  type: string
+  edit?: (text: string) => string
+}
+
+const files: Record<string, StaticFile> = {
   '/': { file: own('index.html'), type: 'text/html; charset=utf-8' },
   '/console.js': { file: own('console.js'), type: 'text/javascript; charset=utf-8' },
   '/console.css': { file: own('console.css'), type: 'text/css; charset=utf-8' },
@@ -23,6 +33,7 @@ const files: Record<string, { file: string; type: string }> = {
   '/vendor/vant.css': {
     file: require.resolve('vant/lib/index.css'),
     type: 'text/css; charset=utf-8',
+    edit: withoutRemoteFonts,
   },
 }
 
@@ -40,8 +51,8 @@ const policy = [
 ].join('; ')
 
 export function consolePage(app: FastifyInstance): void {
-  for (const [path, { file, type }] of Object.entries(files)) {
-    const content = readFileSync(file)
+  for (const [path, { file, type, edit }] of Object.entries(files)) {
+    const content = edit ? edit(readFileSync(file, 'utf8')) : readFileSync(file)
     app.get(path, async (_request, reply) =>
       reply
         .type(type)
