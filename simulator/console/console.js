@@ -9,7 +9,7 @@
 /** @typedef {import('vue').VNodeChild} Child */
 
 const { createApp, h, reactive, ref, onMounted } = window.Vue
-const { Button, Field, Tag, showFailToast, showSuccessToast, showConfirmDialog } = window.vant
+const { Button, Dialog, Field, Tag, showFailToast, showSuccessToast } = window.vant
 
 const refreshMs = 1000
 
@@ -180,17 +180,25 @@ const ConsoleApp = {
       if (await steer('POST', 'faults', spec)) showSuccessToast('Fault added')
     }
 
+    const resetAsked = ref(false)
     async function reset() {
-      const confirmed = await showConfirmDialog({
+      if (await steer('POST', 'reset', {})) showSuccessToast('Demo data back')
+    }
+
+    // Vant names its dialog by aria-labelledby set to the title text, which is no element's id.
+    const resetDialog = () =>
+      h(Dialog, {
+        show: resetAsked.value,
+        'onUpdate:show': (/** @type {boolean} */ show) => (resetAsked.value = show),
         title: 'Reset to the demo data',
         message: 'Every change, user, code and logged request goes, and the demo data comes back.',
+        showCancelButton: true,
         confirmButtonText: 'Reset',
-      }).then(
-        () => true,
-        () => false,
-      )
-      if (confirmed && (await steer('POST', 'reset', {}))) showSuccessToast('Demo data back')
-    }
+        cancelButtonText: 'Cancel',
+        onConfirm: reset,
+        'aria-labelledby': null,
+        'aria-label': 'Reset to the demo data',
+      })
 
     /** @param {string} equIMEI */
     const deviceName = (equIMEI) => {
@@ -468,7 +476,8 @@ const ConsoleApp = {
         requests.length
           ? h(
               'ol',
-              { class: 'rows log' },
+              // Scrolls on its own, so it takes the keyboard focus to be scrolled.
+              { class: 'rows log', tabindex: 0, 'aria-label': 'Requests, newest first' },
               requests.map((entry) =>
                 h(
                   'li',
@@ -536,7 +545,7 @@ const ConsoleApp = {
                 type: 'danger',
                 plain: true,
                 'data-testid': 'reset',
-                onClick: reset,
+                onClick: () => (resetAsked.value = true),
               },
               () => 'Reset to demo data',
             ),
@@ -547,6 +556,7 @@ const ConsoleApp = {
           h('div', { class: 'column' }, [smsPanel(), faultsPanel(), usersPanel()]),
           requestsPanel(),
         ]),
+        resetDialog(),
       ]
     }
   },

@@ -3,11 +3,13 @@ import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './signIn'
 import { addDevice, createUser, settle, shareDevice } from './userSetup'
 import { simulator } from './support'
+import { SIMULATOR_PORT } from '../../playwright.config'
 
 // This file's own numbers and device; the demo users stay as seeded.
 const owner = '17755500001'
 const friend = '17755500002'
 const newcomer = '17755500003'
+const consoleUser = '17755500004'
 const imei = '869775550000001'
 
 /** Fails on every serious or critical finding, naming the rule and the elements it hit. */
@@ -156,4 +158,27 @@ test('Ad', async ({ page }) => {
   await expect(page.getByTestId('secInt')).toBeVisible()
   await expectAccessible(page, 'Ad')
   await expect(page).toHaveURL(/#\/ad$/)
+})
+
+test('the simulator console, phone-sized and wide, with its reset dialog', async ({ browser }) => {
+  // Its own context: the page clock of other pages must not hold the console's refresh.
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+  const page = await context.newPage()
+  await simulator.fault({ path: '/api/Equ/EquPicker', status: 500, times: 2 })
+  await createUser(consoleUser)
+  await page.goto(`http://127.0.0.1:${SIMULATOR_PORT}/`)
+  await expect(page.locator('[data-testid="devices"]').first()).toBeVisible()
+  await expect(page.locator('[data-testid="smsCodes"]').first()).toBeVisible()
+  await expect(page.locator('[data-testid="faults"]')).toHaveCount(1)
+  await expectAccessible(page, 'console at 360 px')
+
+  await page.setViewportSize({ width: 1280, height: 900 })
+  await expectAccessible(page, 'console at 1280 px')
+
+  await page.getByTestId('reset').click()
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  await expectAccessible(page, 'console reset dialog')
+  await page.locator('.van-dialog__cancel').click()
+  await simulator.clearFaults()
+  await context.close()
 })

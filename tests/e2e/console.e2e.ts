@@ -61,5 +61,14 @@ test('the console lists the SMS code the app asked for, and puts 客厅 into ala
   await expect(statusRequests.first()).toContainText(owner)
   await expect(statusRequests.first()).toContainText('code 0')
   await expect(statusRequests.first()).toContainText('操作成功')
+
+  await panel.getByTestId('reset').click()
+  await panel
+    .getByRole('dialog', { name: 'Reset to the demo data' })
+    .getByRole('button', { name: 'Reset' })
+    .click()
+  await expect(card.getByTestId('deviceStatus')).toHaveText('normal')
+  await expect(sms).toHaveCount(0)
+  await expect(panel.getByTestId('requests')).toHaveCount(0)
   await consoleContext.close()
 })
