@@ -61,12 +61,13 @@ console.log(`
   Korvo is starting:
     app        http://127.0.0.1:3000   (open it in a phone-sized window, 360 × 740)
     simulator  http://127.0.0.1:3001   (database .data/simulator.db)
+    console    http://127.0.0.1:3001/  (watch and steer the simulator: devices, SMS codes, requests)
 
   Sign in with a demo number and the code from the SMS:
     13800000001   two devices, one of them shared with 13900000002
     13900000002   one device of its own, one shared with it
     18600000003   no devices
-  The simulator prints each SMS code it sends, as: [SMS] 13800000001 → 123456
+  The console lists each SMS code sent; the simulator prints it too: [SMS] 13800000001 → 123456
 
   Ctrl-C stops both.
 `)

@@ -280,13 +280,20 @@ describe('safety', () => {
     expect(await unchanged()).toBe(before)
   })
 
-  it.each(['/control/state', '/control/requests', '/control/sms?mobileNumber=13800000001'])(
-    'answers %s to no foreign page',
-    async (path) => {
-      const response = await send(path, { method: 'GET', origin: 'http://example.com' })
-      expect(response.status).toBe(403)
-    },
-  )
+  it.each([
+    ['GET', '/control/state'],
+    ['GET', '/control/requests'],
+    ['GET', '/control/sms?mobileNumber=13800000001'],
+    ['DELETE', '/control/requests'],
+    ['DELETE', '/control/faults'],
+  ])('answers %s %s to no foreign page, changing nothing', async (method, path) => {
+    await status(kitchen.equIMEI)
+    await sim.control('POST', '/control/faults', { path: '/api/Equ/EquStatus', status: 500 })
+    const before = await unchanged()
+    const response = await send(path, { method, origin: 'http://example.com' })
+    expect(response.status).toBe(403)
+    expect(await unchanged()).toBe(before)
+  })
 })
 
 describe('the page', () => {

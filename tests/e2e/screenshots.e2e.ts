@@ -1,5 +1,6 @@
 // Pictures of the screens for the README, taken only by `npm run screenshots`.
 import { expect, test, type Page } from '@playwright/test'
+import { SIMULATOR_PORT } from '../../playwright.config'
 import { signIn } from './signIn'
 import { simulator } from './support'
 import { addDevice, createUser, settle, shareDevice } from './userSetup'
@@ -60,4 +61,22 @@ test('the screens', async ({ page }) => {
   await page.getByTestId('nav-Me').click()
   await expect(page.getByTestId('user.phone')).toHaveText(owner)
   await shoot(page, 'me')
+})
+
+test('the simulator console', async ({ browser }) => {
+  // A laptop's window, not the phone the other pictures share.
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  })
+  const page = await context.newPage()
+  await simulator.fault({ path: '/api/Equ/EquStatus', status: 500, times: 3 })
+  await page.goto(`http://127.0.0.1:${SIMULATOR_PORT}/`)
+  await expect(page.locator(`[data-testid="devices"][data-imei="${imei}"]`)).toBeVisible()
+  await expect(page.getByTestId('requests').first()).toBeVisible()
+  await page.screenshot({ path: 'docs/screenshots/console.png' })
+  await simulator.clearFaults()
+  await context.close()
 })
