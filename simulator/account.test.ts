@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoUsers } from './demo'
@@ -104,6 +107,28 @@ describe('signing in with an SMS code', () => {
     while (second === first) second = await requestCode(demoUsers.owner)
     expect((await login(demoUsers.owner, first)).json).toMatchObject({ msg: '验证码错误' })
     expect((await login(demoUsers.owner, second)).json).toMatchObject({ code: 0 })
+  })
+
+  it('drops the one-code-per-number table of an older database file, and signs in over it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvo-sim-'))
+    const dbPath = join(dir, 'simulator.db')
+    const older = new Database(dbPath)
+    older.exec(`CREATE TABLE sms_codes (mobile_number TEXT PRIMARY KEY, code TEXT NOT NULL,
+      expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0)`)
+    older.close()
+    const reopened = await startSimulator({ dbPath })
+    try {
+      expect(await reopened.signIn(demoUsers.owner)).toMatchObject({
+        mobileNumber: demoUsers.owner,
+      })
+      const db = new Database(dbPath, { readonly: true })
+      const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all()
+      db.close()
+      expect(tables).not.toContainEqual({ name: 'sms_codes' })
+    } finally {
+      await reopened.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('makes a new number a user with an empty profile and keeps its phone details', async () => {

@@ -74,37 +74,44 @@ describe('the snapshot', () => {
     })
   })
 
-  it('lists the codes sent, newest first, used or not, expired or not', async () => {
+  it('lists every code sent, newest first, used or not, expired or not, replaced or not', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-06-01T10:00:00'))
+    await sim.post('/api/Account/GetVerificationCode', { mobileNumber: sharee })
+    vi.setSystemTime(new Date('2025-06-01T10:01:00'))
     await sim.post('/api/Account/GetVerificationCode', { mobileNumber: sharee })
     vi.setSystemTime(new Date('2025-06-01T10:02:00'))
     const user = await sim.signIn(owner)
     expect(user.mobileNumber).toBe(owner)
-    const code = (mobileNumber: string) =>
-      [...sim.lines]
-        .reverse()
-        .find((line) => line.startsWith(`[SMS] ${mobileNumber}`))
-        ?.split(' → ')[1]
+    const codes = sim.lines
+      .filter((line) => line.startsWith('[SMS] '))
+      .map((line) => line.split(' → ')[1])
+      .reverse()
+    const sent = (sentAt: string, used: boolean, replaced: boolean) => ({
+      id: expect.any(Number),
+      sentAt: `2025-06-01 ${sentAt}`,
+      used,
+      expired: false,
+      replaced,
+    })
 
     expect((await state()).sms).toEqual([
-      {
-        mobileNumber: owner,
-        code: code(owner),
-        sentAt: '2025-06-01 10:02:00',
-        used: true,
-        expired: false,
-      },
-      {
-        mobileNumber: sharee,
-        code: code(sharee),
-        sentAt: '2025-06-01 10:00:00',
-        used: false,
-        expired: false,
-      },
+      { mobileNumber: owner, code: codes[0], ...sent('10:02:00', true, false) },
+      { mobileNumber: sharee, code: codes[1], ...sent('10:01:00', false, false) },
+      { mobileNumber: sharee, code: codes[2], ...sent('10:00:00', false, true) },
     ])
-    vi.setSystemTime(new Date('2025-06-01T10:05:00'))
-    expect((await state()).sms.map((sms) => sms.expired)).toEqual([false, true])
+    vi.setSystemTime(new Date('2025-06-01T10:05:30'))
+    expect((await state()).sms.map((sms) => sms.expired)).toEqual([false, false, true])
+  })
+
+  it('lists the latest 50 codes', async () => {
+    for (let i = 0; i < 51; i += 1) {
+      await sim.post('/api/Account/GetVerificationCode', { mobileNumber: owner })
+    }
+    const { sms } = await state()
+    expect(sms).toHaveLength(50)
+    expect(sms[0]?.code).toBe(sim.lines.at(-1)?.split(' → ')[1])
+    expect(sms.filter((entry) => !entry.replaced)).toHaveLength(1)
   })
 
   it('logs each request with the number, IMEI, code and msg, without its body', async () => {

@@ -57,16 +57,22 @@ CREATE TABLE IF NOT EXISTS alarms (
   end_time TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS alarms_by_device ON alarms (equ_imei, start_time);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  mobile_number TEXT PRIMARY KEY,
+-- Every code sent, so that the console can list them; the number's latest is the one that counts.
+-- An older file's table of one code per number goes: codes only live for minutes.
+DROP TABLE IF EXISTS sms_codes;
+CREATE TABLE IF NOT EXISTS sms_sent (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile_number TEXT NOT NULL,
   code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_by_number ON sms_sent (mobile_number, id);
 `
 
 // Children before parents, so that the foreign keys hold while emptying.
-const tables = ['sms_codes', 'alarms', 'events', 'auths', 'devices', 'users', 'meta']
+const tables = ['sms_sent', 'alarms', 'events', 'auths', 'devices', 'users', 'meta']
 
 /** Opens (creating when needed) the database and seeds it on its first start. */
 export function openDatabase(path: string): Db {

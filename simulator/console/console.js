@@ -347,7 +347,7 @@ const ConsoleApp = {
                 h(
                   'li',
                   {
-                    key: sms.mobileNumber,
+                    key: sms.id,
                     'data-testid': 'smsCodes',
                     'data-phone': sms.mobileNumber,
                   },
@@ -359,13 +359,20 @@ const ConsoleApp = {
                     h('div', { class: 'rowMeta' }, [
                       h('span', `sent ${clock(sms.sentAt)}`),
                       h('span', sms.used ? 'used' : 'not used'),
-                      h('span', sms.expired ? 'expired' : 'valid'),
+                      h(
+                        'span',
+                        sms.expired
+                          ? 'expired'
+                          : sms.replaced
+                            ? 'replaced by a newer one'
+                            : 'valid',
+                      ),
                     ]),
                   ],
                 ),
               ),
             )
-          : empty('No code sent yet. Codes are replaced per number: each shows its latest.'),
+          : empty('No code sent yet. Only the latest code sent to a number is accepted.'),
       ])
 
     const faultsPanel = () => {

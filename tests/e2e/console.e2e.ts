@@ -25,7 +25,8 @@ test('the console lists the SMS code the app asked for, and puts 客厅 into ala
   const earlier = await simulator.lastSms(owner)
   await page.getByTestId('sendSMS').click()
 
-  const sms = panel.locator(`[data-testid="smsCodes"][data-phone="${owner}"]`)
+  // Newest first: the code just sent heads the number's rows.
+  const sms = panel.locator(`[data-testid="smsCodes"][data-phone="${owner}"]`).first()
   await expect(sms.getByTestId('smsCode')).not.toHaveText(earlier ?? '', { timeout: 2000 })
   await expect(sms).toContainText('not used')
   await expect(sms).toContainText('valid')
@@ -68,7 +69,7 @@ test('the console lists the SMS code the app asked for, and puts 客厅 into ala
     .getByRole('button', { name: 'Reset' })
     .click()
   await expect(card.getByTestId('deviceStatus')).toHaveText('normal')
-  await expect(sms).toHaveCount(0)
+  await expect(panel.getByTestId('smsCodes')).toHaveCount(0)
   await expect(panel.getByTestId('requests')).toHaveCount(0)
   await consoleContext.close()
 })
