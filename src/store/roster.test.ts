@@ -115,14 +115,14 @@ describe('login variant', () => {
 })
 
 describe('add-device variant', () => {
-  it('takes the first bound device of the reply, whichever was active, then replaces "/home"', async () => {
+  it('takes the first bound device of the reply, whichever was active, then replaces to Home', async () => {
     const store = signedInStore()
     const replace = vi.fn()
     fake.backend.reply(PICKER, { code: 0, data: { bindEqus: [own1, own2], authEqus: [] } })
     await getDevicesAfterAdd(fake.service, store, replace)
     expect(lists(store)).toEqual({ bind: [own1, own2], auth: [], active: own1 })
     expect(fake.backend.last(PICKER)?.body).toBe('mobileNumber=13800000001')
-    expect(replace.mock.calls).toEqual([['/home']])
+    expect(replace.mock.calls).toEqual([[{ name: 'Home' }]])
   })
 
   it('falls back to the first authorised device when bindEqus is absent', async () => {
@@ -132,13 +132,13 @@ describe('add-device variant', () => {
     expect(lists(store)).toEqual({ bind: [], auth: [shared], active: shared })
   })
 
-  it('keeps the active device when both lists are empty, and still replaces "/home"', async () => {
+  it('keeps the active device when both lists are empty, and still replaces to Home', async () => {
     const store = signedInStore()
     const replace = vi.fn()
     fake.backend.reply(PICKER, { code: 0, data: { bindEqus: [], authEqus: [] } })
     await getDevicesAfterAdd(fake.service, store, replace)
     expect(lists(store)).toEqual({ bind: [], auth: [], active: earlier })
-    expect(replace).toHaveBeenCalledWith('/home')
+    expect(replace).toHaveBeenCalledWith({ name: 'Home' })
   })
 
   it('sets a new record even when it describes the device already active', async () => {

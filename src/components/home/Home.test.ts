@@ -6,7 +6,7 @@ import { createTestService, type FakeBackend, type PendingCall } from '@/test-ut
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
 import { closeOverlays } from '@/test-utils/overlays'
 import type { AppState } from '@/store/state'
-import { showBackNav } from './homeNav'
+import { showBackNav } from '@/router/homeEntry'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
 const STATUS = '/api/Equ/EquStatus'
