@@ -8,6 +8,8 @@ import { composeShareCode } from '@/components/device/deviceQrText'
 import { createTestService, type Answer, type FakeBackend } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
 import { closeOverlays } from '@/test-utils/overlays'
+import { shownToast } from '@/test-utils/toasts'
+import { PATH } from '@/test-utils/fixtures'
 
 const user: UserRecord = { TYPE: '1', phone: '13800000001', mobileNumber: '13800000001' }
 const phoneBody = 'mobileNumber=13800000001'
@@ -30,11 +32,7 @@ const kitchen: DeviceRecord = {
 }
 const bedroom: DeviceRecord = { equIMEI: '860000000000021', nickname: '卧室', address: '二楼' }
 
-const BIND = '/api/Equ/BindEquList'
-const PICKER = '/api/Equ/EquPicker'
-const AUTH = '/api/Equ/EquAuth'
-const CANCEL = '/api/Equ/CancelAuth'
-const STATUS = '/api/Equ/EquStatus'
+const { bindList: BIND, picker: PICKER, auth: AUTH, cancelAuth: CANCEL, status: STATUS } = PATH
 
 interface Shown extends MountedApp {
   backend: FakeBackend
@@ -86,16 +84,6 @@ async function typeTel(wrapper: VueWrapper, text: string): Promise<void> {
   await wrapper.get('[data-testid="shareSet.tel"]').setValue(text)
 }
 
-function toast(): { text: string; kind: string } | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (element) => element.style.display !== 'none',
-  )
-  const last = shown.at(-1)
-  if (!last) return null
-  const kind = ['success', 'fail'].find((k) => last.classList.contains(`van-toast--${k}`))
-  return { text: last.querySelector('.van-toast__text')?.textContent ?? '', kind: kind ?? 'text' }
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
@@ -113,7 +101,7 @@ describe('HomeDevice lists', () => {
     const { wrapper, router, backend } = await showDevices()
     expect(backend.to(BIND).map((r) => r.body)).toEqual([phoneBody])
     expect(backend.to(PICKER).map((r) => r.body)).toEqual([phoneBody])
-    expect(backend.to('/api/Equ/AuthEquList')).toHaveLength(0)
+    expect(backend.to(PATH.authList)).toHaveLength(0)
     expect(imeisOf(wrapper, 'bindEqus')).toEqual([livingRoom.equIMEI, kitchen.equIMEI])
     expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI])
     expect(wrapper.get('[data-testid="bindEqus"]').text()).toContain('客厅')
@@ -238,13 +226,13 @@ describe('sharing by number', () => {
 
     if (sentPhone === null) {
       expect(backend.to(AUTH)).toHaveLength(0)
-      expect(toast()).toEqual({ text: '请输入正确的手机号', kind: 'fail' })
+      expect(shownToast()).toMatchObject({ text: '请输入正确的手机号', kind: 'fail' })
       expect(document.querySelector('.van-toast--middle')).not.toBeNull()
       await vi.advanceTimersByTimeAsync(990)
-      expect(toast()).not.toBeNull()
+      expect(shownToast()).not.toBeNull()
       // Gone once the 1000 ms have passed and the fade has ended, well before Vant's 2000 ms.
       await vi.advanceTimersByTimeAsync(500)
-      expect(toast()).toBeNull()
+      expect(shownToast()).toBeNull()
       expect(isShown(wrapper, 'sharShow')).toBe(true)
     } else {
       expect(backend.to(AUTH).map((r) => r.body)).toEqual([
@@ -270,7 +258,8 @@ describe('sharing by number', () => {
     await openShare(wrapper, livingRoom)
     await typeTel(wrapper, '13900000003')
     await click(wrapper.get('[data-testid="confirmShare"]'))
-    expect(toast()).toEqual(shown)
+    if (shown) expect(shownToast()).toMatchObject(shown)
+    else expect(shownToast()).toBeNull()
     expect(isShown(wrapper, 'sharShow')).toBe(panelOpen)
 
     // The number stays typed, also for another device; the pop-up shows the lists as last read.
@@ -357,7 +346,7 @@ describe('withdrawing a share', () => {
     expect(backend.to(CANCEL).map((r) => r.body)).toEqual([
       `${phoneBody}&equIMEI=${livingRoom.equIMEI}&phoneNo=13700000007`,
     ])
-    expect(toast()).toEqual({ text: '操作成功', kind: 'success' })
+    expect(shownToast()).toMatchObject({ text: '操作成功', kind: 'success' })
     expect(isShown(wrapper, 'cancelShareShow')).toBe(false)
     expect(isShown(wrapper, 'sharShow')).toBe(false)
     expect(backend.to(BIND)).toHaveLength(2)
@@ -371,7 +360,7 @@ describe('withdrawing a share', () => {
   ])('%s', async (_case, answer, confirm, sent) => {
     const { wrapper, backend } = await withdrawFromLivingRoom(answer, confirm)
     expect(backend.to(CANCEL)).toHaveLength(sent)
-    expect(toast()).toBeNull()
+    expect(shownToast()).toBeNull()
     expect(isShown(wrapper, 'cancelShareShow')).toBe(true)
     expect(isShown(wrapper, 'sharShow')).toBe(true)
     expect(backend.to(BIND)).toHaveLength(1)
