@@ -16,41 +16,31 @@ vi.mock('@/components/common/push', () => ({
   },
 }))
 
-// Screens that count their life-cycle steps and hold a piece of state.
+// Screens that count their life-cycle steps and hold a piece of state; one that `breaks` names
+// throws while drawing.
+const breaks = ref<string[]>([])
 const life: Record<string, { built: number; shown: number }> = {}
+// Set-ups, failed ones included.
+const setUps: Record<string, number> = {}
 function countingScreen(name: string) {
   return defineComponent({
     name,
     setup() {
       const counts = (life[name] ??= { built: 0, shown: 0 })
+      setUps[name] = (setUps[name] ?? 0) + 1
       const typed = ref('')
       onMounted(() => {
         counts.built++
         steps.push(`${name} built`)
       })
       onActivated(() => counts.shown++)
-      return () =>
-        h('input', {
+      return () => {
+        if (breaks.value.includes(name)) throw new Error(`${name} cannot draw`)
+        return h('input', {
           'data-testid': `${name}-input`,
           value: typed.value,
           onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
         })
-    },
-  })
-}
-
-// A screen that throws while drawing as long as `breaks` names it; it counts its builds too.
-const breaks = ref<string[]>([])
-function fragileScreen(name: string) {
-  return defineComponent({
-    name,
-    setup() {
-      const counts = (life[name] ??= { built: 0, shown: 0 })
-      counts.built++
-      onActivated(() => counts.shown++)
-      return () => {
-        if (breaks.value.includes(name)) throw new Error(`${name} cannot draw`)
-        return h('p', { 'data-testid': `${name}-drawn` }, name)
       }
     },
   })
@@ -75,13 +65,13 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/device',
     name: 'Device',
-    component: fragileScreen('Device'),
+    component: countingScreen('Device'),
     meta: { keepAlive: true },
   },
   {
     path: '/adddevice',
     name: 'AddDevice',
-    component: fragileScreen('AddDevice'),
+    component: countingScreen('AddDevice'),
     meta: { keepAlive: false },
   },
 ]
@@ -100,6 +90,7 @@ async function mountApp(beforeMount?: (store: ReturnType<typeof useAppStore>) =>
 beforeEach(() => {
   breaks.value = []
   for (const name of Object.keys(life)) delete life[name]
+  for (const name of Object.keys(setUps)) delete setUps[name]
   steps.length = 0
   localStorage.clear()
   sessionStorage.clear()
@@ -214,7 +205,7 @@ describe('a screen that cannot be drawn', () => {
       await router.push(path)
       await flushPromises()
       expect(wrapper.text()).toContain('页面出错了')
-      expect(wrapper.find(`[data-testid="${name}-drawn"]`).exists()).toBe(false)
+      expect(wrapper.find(`[data-testid="${name}-input"]`).exists()).toBe(false)
       expect(errors).toHaveBeenCalledOnce()
       expect(String(errors.mock.calls[0]?.[1])).toContain(`${name} cannot draw`)
 
@@ -225,9 +216,9 @@ describe('a screen that cannot be drawn', () => {
       breaks.value = []
       await wrapper.get('[data-testid="reloadScreen"]').trigger('click')
       await flushPromises()
-      expect(wrapper.find(`[data-testid="${name}-drawn"]`).exists()).toBe(true)
+      expect(wrapper.find(`[data-testid="${name}-input"]`).exists()).toBe(true)
       expect(wrapper.text()).not.toContain('页面出错了')
-      expect(life[name]?.built).toBe(3)
+      expect(setUps[name]).toBe(3)
 
       await wrapper.get('[data-testid="nav-HomeDevice"]').trigger('click')
       await flushPromises()
@@ -256,7 +247,8 @@ describe('a screen that cannot be drawn', () => {
     breaks.value = []
     await router.push('/device')
     await flushPromises()
-    expect(wrapper.find('[data-testid="Device-drawn"]').exists()).toBe(true)
-    expect(life.Device).toEqual({ built: 2, shown: 2 })
+    expect(wrapper.find('[data-testid="Device-input"]').exists()).toBe(true)
+    expect(setUps.Device).toBe(2)
+    expect(life.Device?.shown).toBe(2)
   })
 })
