@@ -23,14 +23,14 @@ const user: UserRecord = { TYPE: '1', phone: '13800000001' }
 function replyOf(data: fc.Arbitrary<unknown>, beside: Record<string, fc.Arbitrary<unknown>> = {}) {
   const code = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(0, '0') }, jsonField)
   const envelope = fc.record({ code, msg: jsonField, data, ...beside }, { requiredKeys: ['code'] })
-  return fc.oneof<Answer[]>(
-    { weight: 8, arbitrary: envelope.map((json) => ({ json })) },
-    { weight: 1, arbitrary: fc.jsonValue().map((json) => ({ json })) },
+  return fc.oneof(
+    { weight: 8, arbitrary: envelope.map((json): Answer => ({ json })) },
+    { weight: 1, arbitrary: fc.jsonValue().map((json): Answer => ({ json })) },
     {
       weight: 1,
       arbitrary: fc
         .tuple(longText, fc.constantFrom(200, 404, 500))
-        .map(([text, status]) => ({ text, status })),
+        .map(([text, status]): Answer => ({ text, status })),
     },
   )
 }
