@@ -304,8 +304,9 @@ describe('the device chosen for sharing', () => {
   })
 
   it('draws only the entries that are records, in lists and among authorised numbers', async () => {
+    const authUsers = [null, 7, {}, { phoneNo: '13900000002' }]
     const { wrapper, store } = await showDevices((b) => {
-      b.reply(BIND, { code: 0, data: [null, { ...kitchen, authUsers: [null, 7, {}] }, 'x'] })
+      b.reply(BIND, { code: 0, data: [null, { ...kitchen, authUsers }, 'x'] })
       b.reply(PICKER, { code: 0, data: { authEqus: [bedroom, null] } })
     })
     expect(store.UserBindDevices).toHaveLength(3)
@@ -314,7 +315,10 @@ describe('the device chosen for sharing', () => {
 
     await openShare(wrapper, kitchen)
     await click(wrapper.get('[data-testid="manageShare"]'))
-    expect(wrapper.findAll('[data-testid="closeShare"]')).toHaveLength(1)
+    const phones = wrapper
+      .findAll('[data-testid="closeShare"]')
+      .map((b) => b.attributes('data-phone'))
+    expect(phones).toEqual(['13900000002'])
   })
 })
 
@@ -453,5 +457,49 @@ describe('push preferences', () => {
     await go(router, '/homedevice')
     await click(control(wrapper, 'setPush', livingRoom.equIMEI))
     expect(state()).toEqual(['false', 'true', 'true', 'false'])
+  })
+})
+
+describe('fields that do not read as text', () => {
+  // Decoded JSON can hold an object whose toString is no function: it cannot become text.
+  const odd = { toString: 'x' }
+
+  it('leave out the device and the number, and keep every other entry usable', async () => {
+    const warnings = vi.spyOn(console, 'warn')
+    const shared: DeviceRecord = {
+      ...livingRoom,
+      nickname: odd as unknown as string,
+      address: odd as unknown as string,
+      authUsers: [{ phoneNo: odd as unknown as string }, ...(livingRoom.authUsers ?? [])],
+    }
+    const { wrapper, backend } = await showDevices((b) => {
+      // Two entries that read alike (the same IMEI) are both drawn.
+      b.reply(BIND, { code: 0, data: [shared, { equIMEI: odd, nickname: '坏' }, kitchen, kitchen] })
+      b.reply(PICKER, { code: 0, data: { authEqus: [{ equIMEI: odd }, bedroom] } })
+      b.reply(CANCEL, { code: 0 })
+    })
+    expect(wrapper.find('[data-testid="add"]').exists()).toBe(true)
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([
+      livingRoom.equIMEI,
+      kitchen.equIMEI,
+      kitchen.equIMEI,
+    ])
+    expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI])
+    expect(control(wrapper, 'gotoDevice', livingRoom.equIMEI).text()).toContain('未命名设备')
+
+    await openShare(wrapper, shared)
+    await click(wrapper.get('[data-testid="manageShare"]'))
+    expect(isShown(wrapper, 'cancelShareShow')).toBe(true)
+    const phones = wrapper
+      .findAll('[data-testid="closeShare"]')
+      .map((b) => b.attributes('data-phone'))
+    expect(phones).toEqual(['13900000002', '13700000007'])
+    await click(wrapper.get('[data-testid="closeShare"][data-phone="13700000007"]'))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await flushPromises()
+    expect(backend.last(CANCEL)?.body).toBe(
+      `${phoneBody}&equIMEI=${livingRoom.equIMEI}&phoneNo=13700000007`,
+    )
+    expect(warnings).not.toHaveBeenCalled()
   })
 })

@@ -3,7 +3,7 @@
 import { ref, shallowRef, toRaw } from 'vue'
 import {
   isSuccess,
-  readList,
+  readRecords,
   type AlarmRecord,
   type DeviceRecord,
   type Service,
@@ -40,7 +40,8 @@ export function useAlarmHistory(source: AlarmSource) {
     // Another device's history must not appear under this one; the list was emptied on the change.
     if (!isActive(active)) return
     if (!reply || !isSuccess(reply.body)) return
-    alarms.value = readList<AlarmRecord>(reply.body.data)
+    // An entry that is no record (null, a text) is not drawn.
+    alarms.value = readRecords<AlarmRecord>(reply.body.data)
     loading.value = false
     refreshing.value = false
     finished.value = true
