@@ -9,6 +9,7 @@ import {
 } from 'vue-router'
 import Login from '@/components/common/Login.vue'
 import { noteHomeEntry } from '@/components/home/homeNav'
+import { loadHome } from './prefetch'
 
 export type RouteName =
   | 'Ad'
@@ -43,7 +44,7 @@ export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
   {
     path: '/home',
     name: 'Home',
-    component: () => import('@/components/home/Home.vue'),
+    component: loadHome,
     meta: { keepAlive: true },
   },
   {
