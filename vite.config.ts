@@ -48,6 +48,8 @@ function simulatedCordova(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), vantIconsAsSvg(), simulatedCordova(), csp()],
+  // No screen, Vant or the router uses data/methods options; the runtime leaves their support out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

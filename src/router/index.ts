@@ -8,6 +8,7 @@ import {
 import Login from '@/components/common/Login.vue'
 import { noteHomeEntry } from './homeEntry'
 import type { RouteName } from './nav'
+import { loadHome } from './prefetch'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -30,7 +31,7 @@ export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
   {
     path: '/home',
     name: 'Home',
-    component: () => import('@/components/home/Home.vue'),
+    component: loadHome,
     meta: { keepAlive: true },
   },
   {

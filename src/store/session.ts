@@ -12,6 +12,7 @@ import { setPushInfo, type PushRecord } from '@/components/common/push'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
 import { type Nav, type RouteName, useNav } from '@/router/nav'
+import { prefetchHome } from '@/router/prefetch'
 import { useAppStore, type AppStore } from '@/store'
 import {
   clearSignIn,
@@ -93,6 +94,8 @@ export async function signIn(
   store.SET_USER(record)
   void setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
   // The app's step, not the screen's: it runs after the screen is gone and after a role push.
+  // Home's code arrives during the wait, so the replace shows it at once.
+  prefetchHome()
   setTimeout(() => void nav.replace({ name: 'Home' }), HOME_DELAY_MS)
   overrideRole(context, form.login_name)
   saveSignIn({ phone, loginName: form.login_name, user: record, uuid: deviceInfo().uuid })
@@ -108,6 +111,7 @@ export function autoSignIn({ service, store, nav }: SessionContext): SavedSignIn
   if (saved.state !== 'found') return saved
   store.SET_USER(saved.user)
   void getDevicesOnLogin(service, store, readText(saved.user.phone) ?? undefined)
+  prefetchHome()
   setTimeout(() => {
     store.SET_NAV_STATUS(false)
     void nav.replace({ name: 'Home' })

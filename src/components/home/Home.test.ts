@@ -104,7 +104,10 @@ describe('status panel', () => {
     const { wrapper, backend } = await showHome({}, (b) => void b.defer(STATUS))
     expect(text(wrapper, 'statusText')).toBe('加载中')
     expect(wrapper.get('.statusEmblem').attributes('data-colour')).toBe('#2DABDB')
-    expect(wrapper.find('[data-testid="deviceCheck"]').exists()).toBe(false)
+    // Hidden from sight and from assistive technology, in its place.
+    const check = wrapper.get('[data-testid="deviceCheck"]')
+    expect(check.classes()).toContain('checkBtnHidden')
+    expect(check.attributes()).toMatchObject({ 'aria-hidden': 'true', inert: '' })
     expect(lines(wrapper, 'equInfos')).toEqual([['', '']])
     expect(text(wrapper, 'ActiveDevice.nickname')).toBe('厨房')
 
@@ -120,6 +123,9 @@ describe('status panel', () => {
     expect(text(wrapper, 'statusText')).toBe('报警')
     expect(wrapper.get('.statusEmblem').attributes('data-colour')).toBe('#ff3a35')
     expect(text(wrapper, 'deviceCheck')).toBe('设备自检')
+    expect(check.classes()).not.toContain('checkBtnHidden')
+    expect(check.attributes('aria-hidden')).toBeUndefined()
+    expect(check.attributes('inert')).toBeUndefined()
     expect(lines(wrapper, 'equInfos')).toEqual([
       ['烟雾报警', '2026-05-01 08:00:00'],
       ['设备上线', '2026-05-01 07:00:00'],
