@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, onActivated, onMounted, ref } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import App from './App.vue'
 import { log } from './platform/log'
+import { loadNav } from './router/prefetch'
 import { useAppStore } from './store'
 
 // The order of first-show steps across the screens, the root view and push initialisation.
@@ -87,6 +88,14 @@ async function mountApp(beforeMount?: (store: ReturnType<typeof useAppStore>) =>
   return { wrapper, router, store: useAppStore() }
 }
 
+// The bar and the panels load when first shown; loaded once here, later shows take them at once.
+beforeAll(async () => {
+  await Promise.all([
+    loadNav(),
+    import('./components/common/NotFound.vue'),
+    import('./components/common/ScreenFailure.vue'),
+  ])
+})
 beforeEach(() => {
   breaks.value = []
   for (const name of Object.keys(life)) delete life[name]

@@ -4,6 +4,9 @@
 /** Home's route component; the route table loads it through this too. */
 export const loadHome = () => import('@/components/home/Home.vue')
 
+/** The bottom bar, which Login does not draw and Home does. */
+export const loadNav = () => import('@/components/common/AppNav.vue')
+
 type Loader = () => Promise<unknown>
 
 /** A step that starts every loader once; one that fails may start again at the next call. */
@@ -19,4 +22,4 @@ export function prefetcher(loaders: Loader[]): () => void {
   }
 }
 
-export const prefetchHome = prefetcher([loadHome])
+export const prefetchHome = prefetcher([loadHome, loadNav])

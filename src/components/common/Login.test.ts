@@ -141,10 +141,12 @@ describe('screen', () => {
     expect(wrapper.get('h1[data-testid="title"]').text()).toBe('登录')
     expect(wrapper.get('img.logoImg').attributes('alt')).not.toBe('')
     expect(wrapper.get('[data-testid="user.phone"]').attributes('type')).toBe('tel')
-    expect(wrapper.findAll('.loginIpt label').map((label) => label.text())).toEqual([
-      '手机号',
-      '验证码',
-    ])
+    const labels = ['user.phone', 'user.sms'].map((id) =>
+      [...(wrapper.get<HTMLInputElement>(`[data-testid="${id}"]`).element.labels ?? [])].map(
+        (label) => label.textContent?.trim(),
+      ),
+    )
+    expect(labels).toEqual([['手机号'], ['验证码']])
     expect(wrapper.get('[data-testid="smsText"]').text()).toBe('发送验证码')
     expect(wrapper.get('[data-testid="agreeYSXY"]').text()).toBe('我已阅读并同意')
     expect(wrapper.get('[data-testid="showYSXY"]').text()).toBe('《隐私应用协议》')
