@@ -16,7 +16,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { checkBudget } from './budget.mjs'
 import { writeFloor } from './benchFloor.ts'
 import { runLighthouse, type StorageSnapshot } from './benchLighthouse.ts'
-import { spreadOf, blockingTime, type PageFigures, type Spread } from './benchMetrics.ts'
+import {
+  blockingTime,
+  fromWaitStart,
+  spreadOf,
+  type PageFigures,
+  type Spread,
+} from './benchMetrics.ts'
 import { serveStatic, type Served } from './benchServe.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -31,7 +37,17 @@ const QUIET_MS = 2000
 /** How long Home is watched for shifts once it shows a state. */
 const HOME_WATCH_MS = 2000
 
-type Row = 'bytes' | 'fcp' | 'lcp' | 'tbt' | 'tap' | 'launch' | 'homeLcp' | 'homeCls'
+type Row =
+  | 'bytes'
+  | 'fcp'
+  | 'lcp'
+  | 'tbt'
+  | 'tap'
+  | 'tapWait'
+  | 'launch'
+  | 'launchWait'
+  | 'homeLcp'
+  | 'homeCls'
 type Samples = Record<Row, number[]>
 
 const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | '' }> = [
@@ -40,7 +56,9 @@ const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | '' }> = [
   { row: 'lcp', label: 'Login LCP', unit: 'ms' },
   { row: 'tbt', label: 'Login blocking time (from start)', unit: 'ms' },
   { row: 'tap', label: 'tap 登录 → state shown', unit: 'ms' },
+  { row: 'tapWait', label: '… of which wait start → state', unit: 'ms' },
   { row: 'launch', label: 'launch signed in → state shown', unit: 'ms' },
+  { row: 'launchWait', label: '… of which wait start → state', unit: 'ms' },
   { row: 'homeLcp', label: 'Home LCP (reload, signed in)', unit: 'ms' },
   { row: 'homeCls', label: 'Home CLS', unit: '' },
 ]
@@ -122,6 +140,10 @@ interface Target {
   signIn: (page: Page) => Promise<void>
 }
 
+function pushDefined(values: number[], value: number | undefined): void {
+  if (value !== undefined) values.push(value)
+}
+
 async function measureOnce(browser: Browser, target: Target, samples: Samples) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -149,12 +171,15 @@ async function measureOnce(browser: Browser, target: Target, samples: Samples) {
     await login.getByTestId('login').click()
     const tapped = await waitForState(login)
     samples.tap.push(tapped.stateAt - tapped.tapAt)
+    pushDefined(samples.tapWait, fromWaitStart(tapped, tapped.tapAt))
     await login.close()
 
     // A launch with the saved sign-in (a new page, as a new run of the app has no session).
     const launch = await throttledPage(context)
     await launch.goto(`${target.origin}/`)
-    samples.launch.push((await waitForState(launch)).stateAt)
+    const launched = await waitForState(launch)
+    samples.launch.push(launched.stateAt)
+    pushDefined(samples.launchWait, fromWaitStart(launched))
 
     // Home shown again in the same run, from its own address; shifts that follow the first
     // reply (the self-check button's) count too.
@@ -177,6 +202,8 @@ async function measureOnce(browser: Browser, target: Target, samples: Samples) {
 const kb = (bytes: number): number => bytes / 1024
 
 function cell(spread: Spread, unit: string): string {
+  // A figure that this page has no moment for (the floor sends no requests).
+  if (Number.isNaN(spread.median)) return '–'
   const digits = unit === '' ? 3 : unit === 'KB' ? 1 : 0
   const show = (value: number) => value.toFixed(digits)
   const range = spread.min === spread.max ? '' : ` (${show(spread.min)}–${show(spread.max)})`
@@ -184,6 +211,7 @@ function cell(spread: Spread, unit: string): string {
 }
 
 function ratio(app: Spread, floor: Spread): string {
+  if (Number.isNaN(app.median) || Number.isNaN(floor.median)) return '–'
   if (floor.median === 0) return app.median === 0 ? '1.00' : '–'
   return (app.median / floor.median).toFixed(2)
 }
@@ -205,7 +233,9 @@ const emptySamples = (): Samples => ({
   lcp: [],
   tbt: [],
   tap: [],
+  tapWait: [],
   launch: [],
+  launchWait: [],
   homeLcp: [],
   homeCls: [],
 })

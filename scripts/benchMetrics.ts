@@ -7,6 +7,16 @@ export interface PageFigures {
   shifts: number[]
   tapAt: number
   stateAt: number
+  deviceListsAt: number[]
+}
+
+/**
+ * From the start of the wait for Home to the state: the first device-list request at or after
+ * `from` marks it (the app asks for the list as the wait begins). Undefined where none was sent.
+ */
+export function fromWaitStart(figures: PageFigures, from = 0): number | undefined {
+  const start = figures.deviceListsAt.find((at) => at >= from)
+  return start === undefined ? undefined : figures.stateAt - start
 }
 
 declare global {

@@ -1,11 +1,20 @@
 // Loaded into every benchmarked page before its own scripts: paint timings, long tasks, layout
-// shifts, and the moments of the tap on "登录" and of a state appearing on the status disc, all as
-// performance.now() times in window.__bench. window.__benchStates names the states.
+// shifts, the moments of the tap on "登录" and of a state appearing on the status disc, and the
+// start of each device-list request (which the app sends as its 1500 ms wait for Home begins), all
+// as performance.now() times in window.__bench. window.__benchStates names the states.
 ;(function () {
   'use strict'
   const states = window.__benchStates || []
   /** @type {import('./benchMetrics').PageFigures} */
-  const figures = { fcp: 0, lcp: 0, longTasks: [], shifts: [], tapAt: 0, stateAt: 0 }
+  const figures = {
+    fcp: 0,
+    lcp: 0,
+    longTasks: [],
+    shifts: [],
+    tapAt: 0,
+    stateAt: 0,
+    deviceListsAt: [],
+  }
   window.__bench = figures
 
   /**
@@ -27,6 +36,10 @@
   observe('longtask', (entry) => figures.longTasks.push([entry.startTime, entry.duration]))
   observe('layout-shift', (entry) => {
     if (!entry.hadRecentInput) figures.shifts.push(entry.value ?? 0)
+  })
+
+  observe('resource', (entry) => {
+    if (entry.name.includes('/api/Equ/EquPicker')) figures.deviceListsAt.push(entry.startTime)
   })
 
   document.addEventListener(
