@@ -4,7 +4,7 @@
 /** Home's route component; the route table loads it through this too. */
 export const loadHome = () => import('@/components/home/Home.vue')
 
-/** The bottom bar, which Login does not draw and Home does. */
+/** The bottom bar: Login does not draw it, so it is left out of the start-up files. */
 export const loadNav = () => import('@/components/common/AppNav.vue')
 
 type Loader = () => Promise<unknown>
@@ -22,4 +22,7 @@ export function prefetcher(loaders: Loader[]): () => void {
   }
 }
 
-export const prefetchHome = prefetcher([loadHome, loadNav])
+export const prefetchHome = prefetcher([loadHome])
+
+/** Started once the first screen shows, so that no screen waits for the bar. */
+export const prefetchNav = prefetcher([loadNav])
