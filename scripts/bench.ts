@@ -81,7 +81,7 @@ async function startSimulator(): Promise<ChildProcess> {
   )
   for (let tries = 0; tries < 100; tries += 1) {
     try {
-      const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/__test/health`)
+      const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/control/health`)
       if (reply.ok) return child
     } catch {
       // not listening yet
@@ -92,7 +92,7 @@ async function startSimulator(): Promise<ChildProcess> {
 }
 
 async function lastSms(phone: string): Promise<string> {
-  const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/__test/sms?mobileNumber=${phone}`)
+  const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/control/sms?mobileNumber=${phone}`)
   const { code } = (await reply.json()) as { code: string | null }
   return code ?? ''
 }
