@@ -26,7 +26,7 @@ export interface Running {
     contentType?: string | null,
   ): Promise<Answer>
   get(path: string): Promise<Answer>
-  /** A JSON request to a test route. */
+  /** A JSON request to a control route. */
   control(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer>
   /**
    * A request through node:http, which needs no global timers, so that it still completes
