@@ -95,7 +95,8 @@ afterAll(() => {
   )
 })
 
-describe('screens under random replies', () => {
+// Hundreds of mounts per case: a busy machine takes longer than the default 5 s.
+describe('screens under random replies', { timeout: 60_000 }, () => {
   it('the device lists, with the share panel and the authorised numbers open', async () => {
     const ROUNDS = 300
     const { service, backend } = createTestService()
