@@ -25,6 +25,8 @@ export type RouteName =
 declare module 'vue-router' {
   interface RouteMeta {
     keepAlive?: boolean
+    /** The bottom bar's tab that a screen below it belongs to. */
+    tab?: RouteName
   }
 }
 
@@ -56,13 +58,13 @@ export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
     path: '/device',
     name: 'Device',
     component: () => import('@/components/device/Device.vue'),
-    meta: { keepAlive: true },
+    meta: { keepAlive: true, tab: 'Home' },
   },
   {
     path: '/device/adddevice',
     name: 'AddDevice',
     component: () => import('@/components/device/AddDevice.vue'),
-    meta: { keepAlive: true },
+    meta: { keepAlive: true, tab: 'HomeDevice' },
   },
   {
     path: '/order',
