@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import BottomSheet from './BottomSheet.vue'
 
 /** A caller with scoped styles, as every panel of the app is. */
-function mountCaller(centred = false) {
+function mountCaller(centred = false, flush = false) {
   const shown = ref(true)
   const Caller = defineComponent({
     __scopeId: 'data-v-caller',
@@ -15,6 +15,7 @@ function mountCaller(centred = false) {
           show: shown.value,
           'onUpdate:show': (value: boolean) => (shown.value = value),
           centred,
+          flush,
           class: 'panel',
           'data-testid': 'panel',
         },
@@ -39,6 +40,16 @@ describe('bottom sheet', () => {
     // Without the caller's scope id its scoped rules (padding, width) would miss the panel.
     expect(panel.attributes()).toHaveProperty('data-v-caller')
     expect(panel.text()).toBe('内容')
+  })
+
+  it.each([
+    ['a sheet from the bottom', false, false, ['sheetInset', 'sheetClearOfHomeBar']],
+    ['a centred dialog', true, false, ['sheetInset']],
+    ['a flush sheet', false, true, []],
+  ])('%s is inset as %j', (_kind, centred, flush, inset) => {
+    const { wrapper } = mountCaller(centred, flush)
+    const classes = wrapper.get('[data-testid="panel"]').classes()
+    expect(classes.filter((name) => name.startsWith('sheet'))).toEqual(inset)
   })
 
   it('closes on a tap of its overlay, which is named for it', async () => {
