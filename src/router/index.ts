@@ -13,6 +13,8 @@ import { loadHome } from './prefetch'
 declare module 'vue-router' {
   interface RouteMeta {
     keepAlive?: boolean
+    /** The bottom bar's tab that a screen below it belongs to. */
+    tab?: RouteName
   }
 }
 
@@ -44,13 +46,13 @@ export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
     path: '/device',
     name: 'Device',
     component: () => import('@/components/device/Device.vue'),
-    meta: { keepAlive: true },
+    meta: { keepAlive: true, tab: 'Home' },
   },
   {
     path: '/device/adddevice',
     name: 'AddDevice',
     component: () => import('@/components/device/AddDevice.vue'),
-    meta: { keepAlive: true },
+    meta: { keepAlive: true, tab: 'HomeDevice' },
   },
   {
     path: '/order',

@@ -3,15 +3,20 @@ import { signIn } from './signIn'
 import { simulator } from './support'
 import { addDevice, createUser } from './userSetup'
 
-// Numbers and a device of this file's own, so the demo users stay as seeded.
+// Numbers and a device of each run's own, so the demo users stay as seeded and a repeated test
+// does not find the alarms that its earlier run left on the device.
 
-/** A new user owning one device; its state history leaves one alarm record of each coloured kind. */
-async function userWithDevice(mobileNumber: string, equIMEI: string, equName: string) {
+/** A new user owning a new device whose state history leaves one alarm of each coloured kind. */
+async function userWithDevice(prefix: string, equName: string) {
+  const stamp = String(Date.now()).slice(-8)
+  const mobileNumber = `${prefix}${stamp}`
+  const imei = `86${prefix}00${stamp}`
   await createUser(mobileNumber)
-  await addDevice(mobileNumber, equIMEI, equName)
-  await simulator.setStatus(equIMEI, 3, '设备离线')
-  await simulator.setStatus(equIMEI, 2, '传感器故障')
-  await simulator.setStatus(equIMEI, 1, '烟雾报警')
+  await addDevice(mobileNumber, imei, equName)
+  await simulator.setStatus(imei, 3, '设备离线')
+  await simulator.setStatus(imei, 2, '传感器故障')
+  await simulator.setStatus(imei, 1, '烟雾报警')
+  return { mobileNumber, imei }
 }
 
 async function statusRequests(equIMEI: string): Promise<number> {
@@ -28,9 +33,8 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('the panel shows the device state and asks again 60 s later', async ({ page }) => {
-  const imei = '869990000000101'
-  await userWithDevice('15877760001', imei, '书房')
-  await signIn(page, '15877760001')
+  const { mobileNumber, imei } = await userWithDevice('158', '书房')
+  await signIn(page, mobileNumber)
 
   await expect(page.getByTestId('ActiveDevice.nickname')).toHaveText('书房')
   await expect(page.getByTestId('statusText')).toHaveText('报警')
@@ -47,9 +51,8 @@ test('the panel shows the device state and asks again 60 s later', async ({ page
 test('the self-check shows its toasts, and the alarm tab the history in its colours', async ({
   page,
 }) => {
-  const imei = '869990000000102'
-  await userWithDevice('15877760002', imei, '车库')
-  await signIn(page, '15877760002')
+  const { mobileNumber, imei } = await userWithDevice('159', '车库')
+  await signIn(page, mobileNumber)
   await expect(page.getByTestId('statusText')).toHaveText('报警')
 
   // The slow reply keeps the loading toast up long enough to be seen.

@@ -37,8 +37,9 @@ export function statsChartOption(): EChartsOption {
 }
 
 /**
- * `getStatsChart` for a screen whose template has an element with `ref="chartArea"`, shown while
- * `chartShown`: draws the option set there and keeps the chart in `chart`. Only a tap draws it.
+ * `getStatsChart` for the statistics panel, whose template has an element with
+ * `ref="chartArea"`, shown while `chartShown`: draws the option set there and keeps the chart in
+ * `chart`. Only a tap draws it.
  */
 export function useStatsChart() {
   const render = useChartRenderer()

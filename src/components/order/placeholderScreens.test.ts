@@ -3,7 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { createTestService } from '@/test-utils/fakeService'
 import { mountApp, type MountedApp } from '@/test-utils/mountApp'
 import { routeTable } from '@/router'
-import { DEMO_LOAD_DELAY_MS } from './demoList'
+import { DEMO_LOAD_DELAY_MS } from '@/components/common/demoList'
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 

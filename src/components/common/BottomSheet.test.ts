@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import BottomSheet from './BottomSheet.vue'
+
+/** A caller with scoped styles, as every panel of the app is. */
+function mountCaller(centred = false, flush = false) {
+  const shown = ref(true)
+  const Caller = defineComponent({
+    __scopeId: 'data-v-caller',
+    setup: () => () =>
+      h(
+        BottomSheet,
+        {
+          show: shown.value,
+          'onUpdate:show': (value: boolean) => (shown.value = value),
+          centred,
+          flush,
+          class: 'panel',
+          'data-testid': 'panel',
+        },
+        () => h('p', '内容'),
+      ),
+  })
+  return { wrapper: mount(Caller, { attachTo: document.body }), shown }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('bottom sheet', () => {
+  it.each([
+    [false, 'van-popup--bottom'],
+    [true, 'van-popup--center'],
+  ])('centred %s draws the panel as %s, with the caller’s class and scope', (centred, kind) => {
+    const { wrapper } = mountCaller(centred)
+    const panel = wrapper.get('[data-testid="panel"]')
+    expect(panel.classes()).toEqual(expect.arrayContaining(['panel', kind, 'van-popup--round']))
+    // Without the caller's scope id its scoped rules (padding, width) would miss the panel.
+    expect(panel.attributes()).toHaveProperty('data-v-caller')
+    expect(panel.text()).toBe('内容')
+  })
+
+  it.each([
+    ['a sheet from the bottom', false, false, ['sheetInset', 'sheetClearOfHomeBar']],
+    ['a centred dialog', true, false, ['sheetInset']],
+    ['a flush sheet', false, true, []],
+  ])('%s is inset as %j', (_kind, centred, flush, inset) => {
+    const { wrapper } = mountCaller(centred, flush)
+    const classes = wrapper.get('[data-testid="panel"]').classes()
+    expect(classes.filter((name) => name.startsWith('sheet'))).toEqual(inset)
+  })
+
+  it('closes on a tap of its overlay, which is named for it', async () => {
+    const { wrapper, shown } = mountCaller()
+    const overlay = wrapper.get('.van-overlay')
+    expect(overlay.attributes('aria-label')).toBe('关闭')
+    await overlay.trigger('click')
+    await flushPromises()
+    expect(shown.value).toBe(false)
+  })
+})
