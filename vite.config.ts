@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { csp } from './scripts/vite-csp.ts'
+import { readShellOrigins } from './native/scripts/shell-origins.mjs'
 
 const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
 const vantIconStyle = /\/vant\/es\/icon\/index\.css$/
@@ -48,6 +49,8 @@ function simulatedCordova(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), vantIconsAsSvg(), simulatedCordova(), csp()],
+  // Where start-up loads the phone's bridge: the shells' origins, as native/config.xml sets them.
+  define: { __SHELL_ORIGINS__: JSON.stringify(Object.values(readShellOrigins())) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
