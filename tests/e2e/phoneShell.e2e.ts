@@ -20,13 +20,20 @@ const STAND_IN_BRIDGE = "document.dispatchEvent(new Event('deviceready'))"
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
+  // Vite reads the setting from the environment; the tests after this one keep their own.
+  const before = process.env.VITE_SERVICE_BASE_URL
   process.env.VITE_SERVICE_BASE_URL = 'https://service.example'
-  await build({
-    root: ROOT,
-    mode: 'production',
-    logLevel: 'silent',
-    build: { outDir: BUILD, emptyOutDir: true },
-  })
+  try {
+    await build({
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir: BUILD, emptyOutDir: true },
+    })
+  } finally {
+    if (before === undefined) delete process.env.VITE_SERVICE_BASE_URL
+    else process.env.VITE_SERVICE_BASE_URL = before
+  }
 })
 
 /** Serves the build at `origin`; returns the paths asked for there. Nothing else answers. */
