@@ -10,3 +10,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** The origins the phone shells serve the app from (native/config.xml), set by the build. */
+declare const __SHELL_ORIGINS__: readonly string[]

@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { csp } from './scripts/vite-csp.ts'
+import { readShellOrigins } from './native/scripts/shell-origins.mjs'
 
 const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
 const vantIconStyle = /\/vant\/es\/icon\/index\.css$/
@@ -48,8 +49,12 @@ function simulatedCordova(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), vantIconsAsSvg(), simulatedCordova(), csp()],
-  // No screen, Vant or the router uses data/methods options; the runtime leaves their support out.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: {
+    // No screen, Vant or the router uses data/methods options; the runtime leaves their support out.
+    __VUE_OPTIONS_API__: 'false',
+    // Where start-up loads the phone's bridge: the shells' origins, as native/config.xml sets them.
+    __SHELL_ORIGINS__: JSON.stringify(Object.values(readShellOrigins())),
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,7 +1,10 @@
-// Checks what goes into the phone: native/www must be the production web build (npm run
+// Checks what goes into the phones: native/www must be the production web build (npm run
 // build:native), without a cordova.js of its own (Cordova adds the phone's) and without the
-// simulated bridge; once `npm run android:prepare` has run, the Android project must carry the
-// same files beside Cordova's cordova.js, the network rules and the push AppKey.
+// simulated bridge, and its bridge rule must name the shells' origins from config.xml. Once
+// `npm run android:prepare` or `npm run ios:prepare` has run, each prepared project must carry the
+// same files beside Cordova's cordova.js, the shell's origin, the network rules and the push
+// AppKey; Android only the documented permissions, iOS the camera text, the push entitlement and
+// no transport exception.
 //
 //   node scripts/check-native.mjs [nativeDir]      (nativeDir defaults to native/)
 
@@ -9,7 +12,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
-import { connectSources } from '../native/scripts/allow-list.mjs'
+import { connectSources, platformConfigFiles } from '../native/scripts/allow-list.mjs'
+import { readShellOrigins } from '../native/scripts/shell-origins.mjs'
 import { FORBIDDEN, startupFiles } from './budget.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -28,8 +32,28 @@ function filesUnder(dir, base = dir) {
 }
 
 const hasBridge = (text) => BRIDGE_MARKERS.some((marker) => text.includes(marker))
+const readText = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined)
 
-function checkWww(www, problems) {
+/** The permission names of the table under "Android permissions" in docs/SECURITY.md. */
+export function documentedPermissions(markdown) {
+  const section = /^#+ Android permissions\s*$([\s\S]*?)(?=^#|(?![\s\S]))/m.exec(markdown)
+  if (!section) return []
+  return [...section[1].matchAll(/^\|\s*`([A-Za-z0-9_.]+)`\s*\|/gm)].map((match) => match[1])
+}
+
+/** The manifest's permission requests; `removed` for the manifest merger's remove markers. */
+export function manifestPermissions(manifest) {
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map(([element]) => ({
+    name: /\bandroid:name="([^"]*)"/.exec(element)?.[1] ?? '',
+    removed: /\btools:node="remove"/.test(element),
+  }))
+}
+
+/** The string a plist gives a key, or undefined. */
+const plistString = (plist, key) =>
+  new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist ?? '')?.[1]
+
+function checkWww(www, origins, problems) {
   const indexPath = join(www, 'index.html')
   if (!existsSync(indexPath)) {
     problems.push(`${indexPath} is missing: run npm run build:native`)
@@ -39,7 +63,18 @@ function checkWww(www, problems) {
   if (/\bsrc="\/?src\//.test(html))
     problems.push('www/index.html is the source page, not the build')
   try {
-    if (startupFiles(www).length === 0) problems.push('www/index.html loads no script or style')
+    const startup = startupFiles(www)
+    if (startup.length === 0) problems.push('www/index.html loads no script or style')
+    const code = startup.map((file) => readFileSync(join(www, file), 'utf8')).join('\n')
+    for (const origin of origins ? Object.values(origins) : []) {
+      const quoted = new RegExp(`[\`'"]${origin.replace(/[.+]/g, '\\$&')}[\`'"]`)
+      if (!quoted.test(code)) {
+        problems.push(
+          `www/'s bridge rule does not name ${origin}, the shell's origin in config.xml: ` +
+            'run npm run build:native',
+        )
+      }
+    }
   } catch (error) {
     problems.push(error.message)
   }
@@ -59,53 +94,137 @@ function checkWww(www, problems) {
   return sources
 }
 
-function checkAndroid(nativeDir, www, serviceSources, problems) {
-  const main = join(nativeDir, ANDROID_MAIN)
-  const assets = join(main, 'assets/www')
+/** A prepared project's www/: the web build's files beside Cordova's own cordova.js. */
+function checkCopy(shell, www, copy, problems) {
   for (const file of existsSync(www) ? filesUnder(www) : []) {
     if (CORDOVA_FILES.has(file)) continue
-    const copy = join(assets, file)
-    if (!existsSync(copy) || !readFileSync(copy).equals(readFileSync(join(www, file)))) {
-      problems.push(
-        `the Android project's www/${file} differs from www/: run npm run android:prepare`,
-      )
+    const copied = join(copy, file)
+    if (!existsSync(copied) || !readFileSync(copied).equals(readFileSync(join(www, file)))) {
+      problems.push(`the ${shell} project's www/${file} differs from www/: prepare it again`)
     }
   }
-  const cordovaJs = join(assets, 'cordova.js')
-  if (!existsSync(cordovaJs)) problems.push("the Android project lacks Cordova's cordova.js")
-  else if (hasBridge(readFileSync(cordovaJs, 'utf8'))) {
-    problems.push("the Android project's cordova.js is the simulated bridge")
+  const cordovaJs = readText(join(copy, 'cordova.js'))
+  if (cordovaJs === undefined) problems.push(`the ${shell} project lacks Cordova's cordova.js`)
+  else if (hasBridge(cordovaJs)) {
+    problems.push(`the ${shell} project's cordova.js is the simulated bridge`)
   }
+}
 
-  const configXml = readFileSync(join(main, 'res/xml/config.xml'), 'utf8')
+/** A prepared config.xml: served from the shell's origin, reaching only the service. */
+function checkConfig(shell, configXml, origin, serviceSources, problems) {
+  if (configXml === undefined) {
+    problems.push(`the ${shell} project has no config.xml`)
+    return
+  }
+  const preference = (name) =>
+    new RegExp(`<preference\\s+name="${name}"\\s+value="([^"]*)"`, 'i').exec(configXml)?.[1]
+  const served = `${preference('scheme')}://${preference('hostname')}`
+  if (origin && served !== origin) {
+    problems.push(
+      `the ${shell} app is served from ${served}, but the bridge rule expects ${origin}`,
+    )
+  }
   const access = [...configXml.matchAll(/<access\s+origin="([^"]*)"/g)].map((match) => match[1])
   const services = (serviceSources ?? []).filter((source) => source !== "'self'")
-  if (access.length === 0) problems.push('the Android config.xml lets the app reach no service')
-  for (const origin of access) {
-    if (!services.includes(origin)) problems.push(`the Android config.xml allows ${origin}`)
+  if (access.length === 0) problems.push(`the ${shell} config.xml lets the app reach no service`)
+  for (const allowed of access) {
+    if (!services.includes(allowed)) problems.push(`the ${shell} config.xml allows ${allowed}`)
+  }
+  for (const [, href] of configXml.matchAll(/<allow-intent\s+href="([^"]*)"/g)) {
+    if (!href.endsWith('/yszc/*') || !/^https?:\/\/[^*]+$/.test(href.slice(0, -1))) {
+      problems.push(`the ${shell} config.xml lets the app open ${href}`)
+    }
   }
   if (/<allow-navigation\b/.test(configXml)) {
-    problems.push('the Android config.xml lets the WebView navigate away from the app')
+    problems.push(`the ${shell} config.xml lets the WebView navigate away from the app`)
   }
-  if (!/<preference\s+name="AndroidInsecureFileModeEnabled"\s+value="true"/.test(configXml)) {
-    problems.push('the Android app would not load from file:, so it would never load cordova.js')
+}
+
+function checkAndroid(nativeDir, www, origin, serviceSources, permissions, problems) {
+  const main = join(nativeDir, ANDROID_MAIN)
+  checkCopy('Android', www, join(main, 'assets/www'), problems)
+  const configXml = readText(join(main, 'res/xml/config.xml'))
+  checkConfig('Android', configXml, origin, serviceSources, problems)
+  if (/<preference\s+name="AndroidInsecureFileModeEnabled"\s+value="true"/i.test(configXml ?? '')) {
+    problems.push("the Android app runs in the WebView's insecure file mode")
   }
-  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')
+
+  const manifest = readText(join(main, 'AndroidManifest.xml')) ?? ''
   if (!/android:name="JPUSH_APPKEY"\s+android:value="[A-Za-z0-9]+"/.test(manifest)) {
     problems.push('the Android manifest carries no JPush AppKey')
   }
+  const seen = new Set()
+  for (const { name, removed } of manifestPermissions(manifest)) {
+    // Two elements of one name are a manifest merger error, and a marker beside a request is
+    // no removal at all.
+    if (seen.has(name)) problems.push(`the Android manifest names ${name} twice`)
+    seen.add(name)
+    if (!removed && !permissions.includes(name)) {
+      problems.push(`the Android manifest asks for ${name}, which docs/SECURITY.md does not list`)
+    }
+  }
+}
+
+function checkIos(nativeDir, www, origin, serviceSources, problems) {
+  const [configFile] = platformConfigFiles(nativeDir, ['ios'])
+  if (!configFile) {
+    problems.push('the iOS project has no app folder with a config.xml')
+    return
+  }
+  const app = dirname(configFile)
+  checkCopy('iOS', www, join(nativeDir, 'platforms/ios/www'), problems)
+  checkConfig('iOS', readText(configFile), origin, serviceSources, problems)
+
+  const infoName = readdirSync(app).find((name) => name.endsWith('-Info.plist'))
+  const info = infoName ? readText(join(app, infoName)) : undefined
+  if (info === undefined) problems.push('the iOS project has no Info.plist')
+  else {
+    if (!plistString(info, 'NSCameraUsageDescription')?.trim()) {
+      problems.push('the iOS Info.plist gives no camera usage text: iOS would end the scanner')
+    }
+    for (const [key] of info.matchAll(/NSAllowsArbitraryLoads\w*|\w*AllowsInsecureHTTPLoads/g)) {
+      problems.push(`the iOS Info.plist makes a transport exception (${key})`)
+    }
+  }
+  for (const [build, environment] of [
+    ['Debug', 'development'],
+    ['Release', 'production'],
+  ]) {
+    const entitlements = readText(join(app, `Entitlements-${build}.plist`))
+    if (plistString(entitlements, 'aps-environment') !== environment) {
+      problems.push(`the iOS ${build} entitlements lack aps-environment ${environment}`)
+    }
+  }
+  const appKey = plistString(readText(join(app, 'Resources/JPushConfig.plist')), 'Appkey')
+  if (!/^[A-Za-z0-9]+$/.test(appKey ?? '')) problems.push('the iOS project carries no JPush AppKey')
 }
 
 /** What is wrong with the native project, and what was checked. */
 export function checkNative(nativeDir) {
   const problems = []
   const checked = []
+  let origins
+  try {
+    origins = readShellOrigins(nativeDir)
+  } catch (error) {
+    problems.push(error.message)
+  }
   const www = join(nativeDir, 'www')
-  const sources = checkWww(www, problems)
-  checked.push('www/: the production web build, no cordova.js, no simulated bridge')
+  const sources = checkWww(www, origins, problems)
+  checked.push("www/: the production web build, the shells' origins, no cordova.js, no simulator")
   if (existsSync(join(nativeDir, 'platforms/android'))) {
-    checkAndroid(nativeDir, www, sources, problems)
-    checked.push("platforms/android: the same www/, Cordova's cordova.js, network rules, AppKey")
+    const permissions = documentedPermissions(readFileSync(join(ROOT, 'docs/SECURITY.md'), 'utf8'))
+    checkAndroid(nativeDir, www, origins?.android, sources, permissions, problems)
+    checked.push(
+      "platforms/android: the same www/, Cordova's cordova.js, origin, network rules, AppKey, permissions",
+    )
+  }
+  if (existsSync(join(nativeDir, 'platforms/ios'))) {
+    checkIos(nativeDir, www, origins?.ios, sources, problems)
+    checked.push(
+      "platforms/ios: the same www/, Cordova's cordova.js, origin, network rules, camera text, " +
+        'push entitlements, no transport exception, AppKey',
+    )
   }
   return { problems, checked }
 }

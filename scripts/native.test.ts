@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,15 +9,22 @@ import {
   privacyPagePrefix,
   withAllowList,
 } from '../native/scripts/allow-list.mjs'
-import { checkAppKey, withoutMergeMode } from '../native/scripts/prepare-android.mjs'
-import { checkNative } from './check-native.mjs'
+import {
+  checkAppKey,
+  removedPermissions,
+  withoutMergeMode,
+  withoutPermissions,
+} from '../native/scripts/prepare.mjs'
+import { shellOrigins } from '../native/scripts/shell-origins.mjs'
+import { checkNative, documentedPermissions, manifestPermissions } from './check-native.mjs'
 
 const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
+const CONFIG_XML = readFileSync(new URL('../native/config.xml', import.meta.url), 'utf8')
 const SERVICE = 'https://api.example.com'
 const settings = { serviceOrigin: SERVICE, privacyPage: 'https://www.example.com/yszc/' }
 
 const policy = (connect: string) =>
-  `<meta http-equiv="Content-Security-Policy" content="default-src 'self' gap:; script-src 'self' file:; connect-src ${connect}; object-src 'none'" />`
+  `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; connect-src ${connect}; object-src 'none'" />`
 const builtPage = (connect = `'self' ${SERVICE}`) =>
   `<!doctype html><html><head><meta charset="UTF-8" />${policy(connect)}` +
   '<script type="module" crossorigin src="./assets/index-1.js"></script></head><body></body></html>'
@@ -143,32 +150,170 @@ describe('the push plug-in install', () => {
   })
 })
 
+describe('the permissions config.xml removes', () => {
+  const removed = removedPermissions(CONFIG_XML)
+
+  it('are markers of config.xml, and the push plug-in loses its own copy of them', () => {
+    expect(removed).toContain('android.permission.QUERY_ALL_PACKAGES')
+    expect(removed).not.toContain('android.permission.INTERNET')
+    const pluginXml =
+      '<config-file target="AndroidManifest.xml" parent="/manifest">\n' +
+      '    <uses-permission android:name="android.permission.INTERNET" />\n' +
+      '    <uses-permission android:name="android.permission.QUERY_ALL_PACKAGES"/>\n' +
+      '    <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" /> <!-- debug -->\n' +
+      '</config-file>'
+    expect(withoutPermissions(pluginXml, removed)).toBe(
+      '<config-file target="AndroidManifest.xml" parent="/manifest">\n' +
+        '    <uses-permission android:name="android.permission.INTERNET" />\n' +
+        '</config-file>',
+    )
+  })
+
+  it('are none that docs/SECURITY.md keeps', () => {
+    const kept = documentedPermissions(
+      readFileSync(new URL('../docs/SECURITY.md', import.meta.url), 'utf8'),
+    )
+    expect(kept).toContain('android.permission.INTERNET')
+    expect(kept.filter((name) => removed.includes(name))).toEqual([])
+  })
+
+  it.each([
+    ['<uses-permission android:name="a.B" />', [{ name: 'a.B', removed: false }]],
+    [
+      '<uses-permission tools:node="remove" android:name="a.B"/><uses-permission-sdk-23 android:name="a.C"/>',
+      [
+        { name: 'a.B', removed: true },
+        { name: 'a.C', removed: false },
+      ],
+    ],
+  ])('reads a manifest (%#)', (manifest, permissions) => {
+    expect(manifestPermissions(manifest)).toEqual(permissions)
+  })
+})
+
+describe('shellOrigins', () => {
+  it('makes both origins from the one host name', () => {
+    expect(shellOrigins(CONFIG_XML)).toEqual({
+      android: 'https://app.korvo.monitor',
+      ios: 'app://app.korvo.monitor',
+    })
+  })
+
+  const config = (shared: string, android: string, ios: string) =>
+    `<widget>${shared}<platform name="android">${android}</platform><platform name="ios">${ios}</platform></widget>`
+  const pref = (name: string, value: string) => `<preference name="${name}" value="${value}" />`
+
+  it.each([
+    ['no host name', config('', pref('scheme', 'https'), pref('scheme', 'app')), /hostname/],
+    [
+      'a host a policy cannot name',
+      config(pref('hostname', 'a_b.example'), pref('scheme', 'https'), pref('scheme', 'app')),
+      /hostname/,
+    ],
+    [
+      'plain http on Android',
+      config(pref('hostname', 'x.example'), pref('scheme', 'http'), pref('scheme', 'app')),
+      /android a scheme/,
+    ],
+    [
+      'https on iOS, which WKWebView keeps for itself',
+      config(pref('hostname', 'x.example'), pref('scheme', 'https'), pref('scheme', 'https')),
+      /ios a scheme/,
+    ],
+    [
+      'no iOS scheme',
+      config(pref('hostname', 'x.example'), pref('scheme', 'https'), ''),
+      /ios a scheme/,
+    ],
+  ])('refuses %s', (_case, xml, error) => {
+    expect(() => shellOrigins(xml)).toThrow(error)
+  })
+
+  it('lets a commented-out setting be', () => {
+    const xml = config(
+      `<!-- ${pref('hostname', 'old.example')} -->${pref('hostname', 'x.example')}`,
+      pref('scheme', 'https'),
+      pref('scheme', 'app'),
+    )
+    expect(shellOrigins(xml)).toEqual({ android: 'https://x.example', ios: 'app://x.example' })
+  })
+})
+
 describe('checkNative', () => {
+  const bridgeRule = 'const o=[`https://app.korvo.monitor`,`app://app.korvo.monitor`]'
   const www: Record<string, string> = {
+    'config.xml': CONFIG_XML,
     'www/index.html': builtPage(),
-    'www/assets/index-1.js': 'const l=()=>import("./Home-1.js")',
+    'www/assets/index-1.js': `${bridgeRule};const l=()=>import("./Home-1.js")`,
     'www/assets/Home-1.js': 'export{}',
   }
-  const main = 'platforms/android/app/src/main'
-  const android: Record<string, string> = {
-    ...Object.fromEntries(
-      Object.entries(www).map(([path, text]) => [path.replace(/^www/, `${main}/assets/www`), text]),
-    ),
-    [`${main}/assets/www/cordova.js`]: 'var cordova = {}',
-    [`${main}/res/xml/config.xml`]: withAllowList(
-      '<widget><preference name="AndroidInsecureFileModeEnabled" value="true" /></widget>',
+  const copyOfWww = (folder: string) =>
+    Object.fromEntries(
+      Object.entries(www)
+        .filter(([path]) => path.startsWith('www/'))
+        .map(([path, text]) => [path.replace(/^www/, folder), text]),
+    )
+  const served = (scheme: string, host = 'app.korvo.monitor') =>
+    withAllowList(
+      `<widget><preference name="hostname" value="${host}" /><preference name="scheme" value="${scheme}" /></widget>`,
       settings,
+    )
+  const main = 'platforms/android/app/src/main'
+  const manifest = (permissions: string) =>
+    '<manifest xmlns:tools="http://schemas.android.com/tools">' +
+    '<uses-permission android:name="android.permission.INTERNET" />' +
+    '<uses-permission android:name="android.permission.CAMERA" />' +
+    '<uses-permission android:name="android.permission.QUERY_ALL_PACKAGES" tools:node="remove" />' +
+    permissions +
+    '<application><meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" /></application></manifest>'
+  const android: Record<string, string> = {
+    ...copyOfWww(`${main}/assets/www`),
+    [`${main}/assets/www/cordova.js`]: 'var cordova = {}',
+    [`${main}/res/xml/config.xml`]: served('https'),
+    [`${main}/AndroidManifest.xml`]: manifest(''),
+  }
+  const plist = (entries: string) =>
+    `<?xml version="1.0"?><plist version="1.0"><dict>${entries}</dict></plist>`
+  const cameraText =
+    '<key>NSCameraUsageDescription</key><string>扫描设备二维码需要使用相机</string>'
+  const app = 'platforms/ios/App'
+  const ios: Record<string, string> = {
+    ...copyOfWww('platforms/ios/www'),
+    'platforms/ios/www/cordova.js': 'var cordova = {}',
+    [`${app}/config.xml`]: served('app'),
+    [`${app}/App-Info.plist`]: plist(
+      `<key>UIBackgroundModes</key><array><string>remote-notification</string></array>${cameraText}`,
     ),
-    [`${main}/AndroidManifest.xml`]:
-      '<manifest><meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" /></manifest>',
+    [`${app}/Entitlements-Debug.plist`]: plist(
+      '<key>aps-environment</key><string>development</string>',
+    ),
+    [`${app}/Entitlements-Release.plist`]: plist(
+      '<key>aps-environment</key><string>production</string>',
+    ),
+    [`${app}/Resources/JPushConfig.plist`]: plist('<key>Appkey</key><string>0123456789ab</string>'),
   }
 
-  it('passes the web build alone, and with its prepared Android project', () => {
+  /** Writes a tree with some files changed, and those given as undefined left out. */
+  function changed(tree: Record<string, string>, change: Record<string, string | undefined>) {
+    files(
+      Object.fromEntries(
+        Object.entries({ ...tree, ...change }).filter(([, text]) => text !== undefined),
+      ) as Record<string, string>,
+    )
+  }
+
+  it('passes the web build alone, and with its prepared Android and iOS projects', () => {
     files(www)
     expect(checkNative(dir)).toEqual({ problems: [], checked: [expect.stringMatching(/^www\//)] })
     files(android)
     expect(checkNative(dir).problems).toEqual([])
-    expect(checkNative(dir).checked).toHaveLength(2)
+    files(ios)
+    expect(checkNative(dir).problems).toEqual([])
+    expect(checkNative(dir).checked).toEqual([
+      expect.stringMatching(/^www\//),
+      expect.stringMatching(/^platforms\/android/),
+      expect.stringMatching(/^platforms\/ios/),
+    ])
   })
 
   it.each([
@@ -190,12 +335,18 @@ describe('checkNative', () => {
       { 'www/assets/Home-1.js': 'window.__korvoBridge={}' },
       /Home-1\.js holds the simulated bridge/,
     ],
+    [
+      'a bridge rule for another host',
+      { 'www/assets/index-1.js': bridgeRule.replaceAll('app.korvo', 'old.korvo') },
+      /bridge rule does not name https:\/\/app\.korvo\.monitor/,
+    ],
+    [
+      'a config.xml without a host name',
+      { 'config.xml': CONFIG_XML.replace(/<preference name="hostname"[^>]*>/, '') },
+      /no usable hostname/,
+    ],
   ])('finds %s in www/', (_case, change: Record<string, string | undefined>, problem) => {
-    files(
-      Object.fromEntries(
-        Object.entries({ ...www, ...change }).filter(([, text]) => text !== undefined),
-      ) as Record<string, string>,
-    )
+    changed(www, change)
     expect(checkNative(dir).problems).toContainEqual(expect.stringMatching(problem))
   })
 
@@ -236,20 +387,127 @@ describe('checkNative', () => {
       /navigate away/,
     ],
     [
-      'the https://localhost scheme',
-      { [`${main}/res/xml/config.xml`]: withAllowList('<widget></widget>', settings) },
-      /would not load from file:/,
+      "the WebView's insecure file mode",
+      {
+        [`${main}/res/xml/config.xml`]: served('https').replace(
+          '</widget>',
+          '<preference name="AndroidInsecureFileModeEnabled" value="true" /></widget>',
+        ),
+      },
+      /insecure file mode/,
+    ],
+    [
+      'an origin the bridge rule does not name',
+      { [`${main}/res/xml/config.xml`]: served('https', 'localhost') },
+      /served from https:\/\/localhost, but the bridge rule expects https:\/\/app\.korvo\.monitor/,
     ],
     ['no AppKey', { [`${main}/AndroidManifest.xml`]: '<manifest />' }, /no JPush AppKey/],
+    [
+      'a permission the documents do not list',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest(
+          '<uses-permission android:name="android.permission.READ_PHONE_STATE" />',
+        ),
+      },
+      /asks for android\.permission\.READ_PHONE_STATE, which docs\/SECURITY\.md does not list/,
+    ],
+    [
+      'a request beside its remove marker',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest(
+          '<uses-permission android:name="android.permission.QUERY_ALL_PACKAGES" />',
+        ),
+      },
+      /names android\.permission\.QUERY_ALL_PACKAGES twice/,
+    ],
   ])(
     'finds %s in the Android project',
     (_case, change: Record<string, string | undefined>, problem) => {
       files(www)
-      files(
-        Object.fromEntries(
-          Object.entries({ ...android, ...change }).filter(([, text]) => text !== undefined),
-        ) as Record<string, string>,
-      )
+      changed(android, change)
+      expect(checkNative(dir).problems).toContainEqual(expect.stringMatching(problem))
+    },
+  )
+
+  it.each([
+    [
+      'no camera text',
+      { [`${app}/App-Info.plist`]: plist('<key>UIBackgroundModes</key><array></array>') },
+      /no camera usage text/,
+    ],
+    [
+      'a transport exception',
+      {
+        [`${app}/App-Info.plist`]: plist(
+          `${cameraText}<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>`,
+        ),
+      },
+      /transport exception \(NSAllowsArbitraryLoads\)/,
+    ],
+    [
+      'an insecure exception for one host',
+      {
+        [`${app}/App-Info.plist`]: plist(
+          `${cameraText}<key>NSExceptionDomains</key><dict><key>service.example</key><dict>` +
+            '<key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict>',
+        ),
+      },
+      /transport exception \(NSExceptionAllowsInsecureHTTPLoads\)/,
+    ],
+    [
+      'no push entitlement for release',
+      { [`${app}/Entitlements-Release.plist`]: plist('') },
+      /Release entitlements lack aps-environment production/,
+    ],
+    [
+      'the development push environment in release',
+      {
+        [`${app}/Entitlements-Release.plist`]: plist(
+          '<key>aps-environment</key><string>development</string>',
+        ),
+      },
+      /Release entitlements lack aps-environment production/,
+    ],
+    [
+      'the simulated cordova.js',
+      { 'platforms/ios/www/cordova.js': 'window.__korvoBridge = {}' },
+      /iOS project's cordova\.js is the simulated bridge/,
+    ],
+    [
+      'a stale copy of www/',
+      { 'platforms/ios/www/assets/Home-1.js': 'localStorage["korvo.sim.uuid"]' },
+      /iOS project's www\/assets\/Home-1\.js differs/,
+    ],
+    [
+      'the default origin',
+      { [`${app}/config.xml`]: served('app', 'localhost') },
+      /iOS app is served from app:\/\/localhost/,
+    ],
+    [
+      'another service',
+      { [`${app}/config.xml`]: served('app').replace(SERVICE, 'https://evil.example') },
+      /iOS config\.xml allows https:\/\/evil/,
+    ],
+    [
+      'an intent rule for any page',
+      {
+        [`${app}/config.xml`]: served('app').replace(
+          '</widget>',
+          '<allow-intent href="https://*/*" /></widget>',
+        ),
+      },
+      /lets the app open https:\/\/\*\/\*/,
+    ],
+    [
+      'no AppKey',
+      { [`${app}/Resources/JPushConfig.plist`]: plist('<key>Appkey</key><string></string>') },
+      /iOS project carries no JPush AppKey/,
+    ],
+  ])(
+    'finds %s in the iOS project',
+    (_case, change: Record<string, string | undefined>, problem) => {
+      files(www)
+      changed(ios, change)
       expect(checkNative(dir).problems).toContainEqual(expect.stringMatching(problem))
     },
   )

@@ -9,17 +9,16 @@ const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
 
 describe('contentSecurityPolicy', () => {
   it('locks the phone build to the app and the service', () => {
-    expect(contentSecurityPolicy({ mode: 'build', serviceOrigin: 'https://api.example.com' })).toBe(
-      "default-src 'self' gap:; script-src 'self' file:; style-src 'self' 'unsafe-inline'; " +
+    expect(contentSecurityPolicy({ serviceOrigin: 'https://api.example.com' })).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob:; font-src 'self'; " +
         "connect-src 'self' https://api.example.com; frame-src 'none'; object-src 'none'; " +
         "base-uri 'self'; form-action 'none'",
     )
   })
 
-  it("lets the dev server's socket in, and nothing of Cordova's", () => {
+  it("lets the dev server's socket in", () => {
     const policy = contentSecurityPolicy({
-      mode: 'serve',
       serviceOrigin: 'http://127.0.0.1:3001',
       devSockets: ['ws://127.0.0.1:3000'],
     })
@@ -28,17 +27,18 @@ describe('contentSecurityPolicy', () => {
     expect(policy).toContain("script-src 'self';")
   })
 
-  it.each(['build', 'serve'] as const)('never allows inline script or eval (%s)', (mode) => {
-    const script = contentSecurityPolicy({ mode, serviceOrigin: null })
-      .split('; ')
-      .find((directive) => directive.startsWith('script-src'))
-    expect(script).not.toMatch(/unsafe|data:|\*/)
-  })
+  it.each([[[]], [['ws://127.0.0.1:3000']]])(
+    'never allows inline script or eval (%j)',
+    (devSockets) => {
+      const script = contentSecurityPolicy({ serviceOrigin: null, devSockets })
+        .split('; ')
+        .find((directive) => directive.startsWith('script-src'))
+      expect(script).not.toMatch(/unsafe|data:|\*/)
+    },
+  )
 
   it('without a service, connects only to the app itself', () => {
-    expect(contentSecurityPolicy({ mode: 'build', serviceOrigin: null })).toContain(
-      "connect-src 'self'; ",
-    )
+    expect(contentSecurityPolicy({ serviceOrigin: null })).toContain("connect-src 'self'; ")
   })
 })
 

@@ -1,9 +1,6 @@
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite'
 
-export type CspMode = 'build' | 'serve'
-
 export interface CspSettings {
-  mode: CspMode
   /** Origin of the monitoring service, or null when none is configured. */
   serviceOrigin: string | null
   /** Dev server only: the ws: origins of Vite's hot-reload socket. */
@@ -32,17 +29,11 @@ export function originOf(setting: string, name: string): string {
   return url.origin
 }
 
-export function contentSecurityPolicy({
-  mode,
-  serviceOrigin,
-  devSockets = [],
-}: CspSettings): string {
-  const phone = mode === 'build'
+export function contentSecurityPolicy({ serviceOrigin, devSockets = [] }: CspSettings): string {
   const directives: Array<[string, string[]]> = [
-    // gap: is Cordova's bridge scheme; it names nothing on a desktop browser.
-    ['default-src', phone ? ["'self'", 'gap:'] : ["'self'"]],
-    // Inside Cordova the app, cordova.js and the plug-ins' scripts are file: URLs.
-    ['script-src', phone ? ["'self'", 'file:'] : ["'self'"]],
+    // The phone shells serve the app, cordova.js and the plug-ins' scripts from their own origin.
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
     // Vue writes style attributes and Vant positions pop-ups with them; the dev server also
     // injects each stylesheet as a <style> element.
     ['style-src', ["'self'", "'unsafe-inline'"]],
@@ -120,9 +111,8 @@ export function csp(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const mode: CspMode = config.command === 'serve' ? 'serve' : 'build'
-        const devSockets = mode === 'serve' ? devSocketsOf(ctx.server) : []
-        const page = insertPolicy(html, contentSecurityPolicy({ mode, serviceOrigin, devSockets }))
+        const devSockets = config.command === 'serve' ? devSocketsOf(ctx.server) : []
+        const page = insertPolicy(html, contentSecurityPolicy({ serviceOrigin, devSockets }))
         return serviceOrigin ? insertPreconnect(page, serviceOrigin) : page
       },
     },

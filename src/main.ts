@@ -36,8 +36,8 @@ const service = createService(
 app.use(router)
 listenForDeviceReady()
 
-// 3. The phone's bridge script, only where a phone shell (file:) or the dev server (3000) serves it.
-if (shouldLoadBridge(window.location)) loadBridgeScript()
+// 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it.
+if (shouldLoadBridge(window.location, __SHELL_ORIGINS__)) loadBridgeScript()
 
 // 4. The device-ready notice.
 logDeviceReady()

@@ -11,16 +11,25 @@ import {
 afterEach(resetDeviceReady)
 
 describe('shouldLoadBridge', () => {
+  const shells = ['https://app.korvo.monitor', 'app://app.korvo.monitor']
+
   it.each([
-    ['file:', '', true],
-    ['file:', '8080', true],
-    ['http:', '3000', true],
-    ['https:', '3000', true],
-    ['http:', '3001', false],
-    ['http:', '', false],
-    ['http:', '8080', false],
-  ])('%s with port "%s" gives %s', (protocol, port, expected) => {
-    expect(shouldLoadBridge({ protocol, port })).toBe(expected)
+    ['file:///android_asset/www/index.html', true],
+    ['file:///var/app/index.html', true],
+    ['http://127.0.0.1:3000/', true],
+    ['https://localhost:3000/', true],
+    ['https://app.korvo.monitor/index.html', true],
+    ['app://app.korvo.monitor/index.html', true],
+    ['http://app.korvo.monitor/index.html', false],
+    ['app://other.korvo.monitor/index.html', false],
+    ['https://localhost/index.html', false],
+    ['https://app.korvo.monitor:8443/index.html', false],
+    ['https://app.korvo.monitor.example/index.html', false],
+    ['http://127.0.0.1:3001/', false],
+    ['http://127.0.0.1/', false],
+  ])('%s gives %s', (address, expected) => {
+    const { protocol, host, port } = new URL(address)
+    expect(shouldLoadBridge({ protocol, host, port }, shells)).toBe(expected)
   })
 })
 

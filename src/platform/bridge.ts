@@ -1,8 +1,18 @@
 import { log } from './log'
 
-/** The phone shell serves the app from file:, the dev server and the simulator from port 3000. */
-export function shouldLoadBridge(location: Pick<Location, 'protocol' | 'port'>): boolean {
-  return location.protocol === 'file:' || location.port === '3000'
+/**
+ * The phone shells serve the app from their own origins (scheme and host exactly; a shell of the
+ * older kind from file:), the dev server and the simulator from port 3000.
+ */
+export function shouldLoadBridge(
+  location: Pick<Location, 'protocol' | 'host' | 'port'>,
+  shellOrigins: readonly string[],
+): boolean {
+  return (
+    location.protocol === 'file:' ||
+    location.port === '3000' ||
+    shellOrigins.includes(`${location.protocol}//${location.host}`)
+  )
 }
 
 /** Adds the phone platform's cordova.js, which lies beside index.html. */

@@ -1,7 +1,9 @@
-// Makes the Android project (platforms/android) from www/, the plug-ins and config.xml, as far
-// as Cordova goes without an Android SDK: `cordova build android` is the step that needs one.
+// Makes a phone project (platforms/android or platforms/ios) from www/, the plug-ins and
+// config.xml, as far as Cordova goes on any machine: `cordova build` is the step that needs the
+// Android SDK, or a Mac with Xcode.
 //
 //   JPUSH_APPKEY=… VITE_SERVICE_BASE_URL=https://… VITE_PRIVACY_URL=https://… npm run android:prepare
+//   (the same settings) npm run ios:prepare
 //
 // The JPush key is given to the plug-in at install time only; it lands in plugins/ and
 // platforms/ (both git-ignored), never in package.json or config.xml.
@@ -16,6 +18,11 @@ import { checkBuiltFor, loadSettings } from './allow-list.mjs'
 const NATIVE = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const CORDOVA = join(NATIVE, 'node_modules/.bin/cordova')
 const PUSH_PLUGIN = 'jpush-phonegap-plugin'
+const PLATFORMS = ['android', 'ios']
+const READY = {
+  android: 'Building the APK needs the Android SDK and Gradle: see native/README.md.',
+  ios: 'Building the app needs a Mac with Xcode: see native/README.md.',
+}
 
 /** A JPush AppKey is a short run of letters and digits; anything else would break the manifest. */
 export function checkAppKey(key) {
@@ -44,41 +51,67 @@ export function withoutMergeMode(pluginXml) {
   return pluginXml.replace(/(<config-file\b[^>]*?)\s+mode="merge"/g, '$1')
 }
 
+/** The Android permissions that config.xml turns into the manifest merger's remove markers. */
+export function removedPermissions(configXml) {
+  return [...configXml.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map(([element]) => element)
+    .filter((element) => /\btools:node="remove"/.test(element))
+    .map((element) => /\bandroid:name="([^"]+)"/.exec(element)?.[1])
+    .filter((name) => name !== undefined)
+}
+
+/**
+ * A plug-in's own declaration of a removed permission would sit beside config.xml's marker as a
+ * second element of the same name, which the manifest merger rejects: the marker is the only one.
+ */
+export function withoutPermissions(pluginXml, names) {
+  const removed = new Set(names)
+  return pluginXml.replace(
+    /[ \t]*<uses-permission\s+android:name="([^"]+)"\s*\/>[ \t]*(?:<!--.*?-->)?[ \t]*\r?\n?/g,
+    (element, name) => (removed.has(name) ? '' : element),
+  )
+}
+
 /** Cordova installs a plug-in that already lies in plugins/ from there: stage the mended copy. */
 function stagePushPlugin() {
   const staged = join(NATIVE, 'plugins', PUSH_PLUGIN)
   rmSync(staged, { recursive: true, force: true })
   cpSync(join(NATIVE, 'node_modules', PUSH_PLUGIN), staged, { recursive: true })
   const pluginXml = join(staged, 'plugin.xml')
-  writeFileSync(pluginXml, withoutMergeMode(readFileSync(pluginXml, 'utf8')))
+  const removed = removedPermissions(readFileSync(join(NATIVE, 'config.xml'), 'utf8'))
+  writeFileSync(
+    pluginXml,
+    withoutPermissions(withoutMergeMode(readFileSync(pluginXml, 'utf8')), removed),
+  )
 }
 
-/** The APP_KEY the installed push plug-in was given, if it is installed. */
-function installedAppKey() {
-  const record = join(NATIVE, 'plugins/android.json')
+/** The APP_KEY the push plug-in was given for a platform, if it is installed there. */
+function installedAppKey(platform) {
+  const record = join(NATIVE, `plugins/${platform}.json`)
   if (!existsSync(join(NATIVE, 'plugins', PUSH_PLUGIN)) || !existsSync(record)) return undefined
   const installed = JSON.parse(readFileSync(record, 'utf8')).installed_plugins ?? {}
   return installed[PUSH_PLUGIN]?.APP_KEY
 }
 
-async function main() {
+async function main(platform) {
+  if (!PLATFORMS.includes(platform)) throw new Error(`no such phone platform: ${platform}`)
   if (!existsSync(CORDOVA)) throw new Error('Cordova is not installed: run npm --prefix native ci')
   const appKey = checkAppKey(process.env.JPUSH_APPKEY)
   checkBuiltFor(join(NATIVE, 'www'), await loadSettings())
 
   // The AppKey is baked in when the plug-in is installed, and Cordova cannot remove that plug-in
-  // without it: a new key starts the generated project afresh.
-  const present = installedAppKey()
-  if (present !== undefined && present !== appKey) {
+  // without it: a new key starts the generated projects afresh.
+  if (PLATFORMS.some((name) => ![undefined, appKey].includes(installedAppKey(name)))) {
     for (const folder of ['platforms', 'plugins']) {
       rmSync(join(NATIVE, folder), { recursive: true, force: true })
     }
   }
 
-  if (!existsSync(join(NATIVE, 'platforms/android')))
-    cordova('platform', 'add', 'android', '--nosave')
+  if (!existsSync(join(NATIVE, 'platforms', platform))) {
+    cordova('platform', 'add', platform, '--nosave')
+  }
 
-  if (installedAppKey() !== appKey) {
+  if (installedAppKey(platform) !== appKey) {
     const version = JSON.parse(readFileSync(join(NATIVE, 'package.json'), 'utf8')).devDependencies[
       PUSH_PLUGIN
     ]
@@ -93,16 +126,16 @@ async function main() {
     )
   }
 
-  cordova('prepare', 'android')
+  cordova('prepare', platform)
   process.stdout.write(
-    '\nThe Android project is ready in native/platforms/android.\n' +
-      'Building the APK needs the Android SDK and Gradle: see native/README.md.\n',
+    `\nThe project is ready in native/platforms/${platform}.\n${READY[platform]}\n`,
   )
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error) => {
-    process.stderr.write(`android:prepare: ${error instanceof Error ? error.message : error}\n`)
+  const platform = process.argv[2] ?? ''
+  main(platform).catch((error) => {
+    process.stderr.write(`${platform}:prepare: ${error instanceof Error ? error.message : error}\n`)
     process.exitCode = 1
   })
 }

@@ -1,2 +1,0 @@
-export function checkAppKey(key: unknown): string
-export function withoutMergeMode(pluginXml: string): string
