@@ -4,6 +4,30 @@ import tseslint from 'typescript-eslint'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// House rules: the phone's objects are read only by the bridge facade, storage only by its two
+// modules, and the router only through the navigation helpers (route names, never paths).
+const bridgeMessage = 'The phone bridge is read through src/platform/ only.'
+const storageMessage = 'Storage is read through platform/localStore.ts or store/mirror.ts only.'
+const bridge = ['cordova', 'JPush', 'device'].map((name) => [name, bridgeMessage])
+const storage = ['localStorage', 'sessionStorage'].map((name) => [name, storageMessage])
+
+/** Bans the globals, bare or as a property of window, globalThis or self. */
+function restricted(entries) {
+  return {
+    'no-restricted-globals': ['error', ...entries.map(([name, message]) => ({ name, message }))],
+    'no-restricted-properties': [
+      'error',
+      ...['window', 'globalThis', 'self'].flatMap((object) =>
+        entries.map(([property, message]) => ({ object, property, message })),
+      ),
+    ],
+  }
+}
+
+const appSource = ['src/**/*.ts', 'src/**/*.vue']
+// Tests stand in for the phone and the browser, so they set up both directly.
+const testSource = ['src/**/*.test.ts', 'src/test-utils/**']
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,6 +66,38 @@ export default tseslint.config(
       // Diagnostics go through src/platform/log.ts only.
       'no-console': 'error',
     },
+  },
+  {
+    files: appSource,
+    ignores: ['src/platform/**', 'src/store/mirror.ts', ...testSource],
+    rules: {
+      ...restricted([...bridge, ...storage]),
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vue-router',
+              importNames: ['useRouter'],
+              message: 'Navigate with useNav() from src/router/nav.ts, by route name.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/store/mirror.ts'],
+    rules: restricted(bridge),
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['src/platform/localStore.ts', ...testSource],
+    rules: restricted(storage),
+  },
+  {
+    files: ['src/router/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/platform/log.ts', 'simulator/**', 'scripts/**', 'tests/**', '*.config.*'],

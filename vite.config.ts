@@ -48,6 +48,8 @@ function simulatedCordova(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), vantIconsAsSvg(), simulatedCordova(), csp()],
+  // No screen, Vant or the router uses data/methods options; the runtime leaves their support out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -55,5 +57,11 @@ export default defineConfig({
   // The simulated bridge's QR reader imports jsqr only when a picture is chosen; prepare it upfront.
   optimizeDeps: { include: ['jsqr'] },
   preview: { host: '127.0.0.1', port: 3000, strictPort: true },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  // The WebViews this app runs in support modulepreload; the polyfill would only add start-up bytes.
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    modulePreload: { polyfill: false },
+  },
 })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, createServer } from 'vite'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { contentSecurityPolicy, csp, insertPolicy, originOf } from './vite-csp'
+import { contentSecurityPolicy, csp, insertPolicy, insertPreconnect, originOf } from './vite-csp'
 
 const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
 
@@ -89,6 +89,23 @@ describe('insertPolicy', () => {
   })
 })
 
+describe('insertPreconnect', () => {
+  it('follows the policy, ahead of the scripts', () => {
+    const html = insertPolicy(
+      '<html><head><meta charset="UTF-8" /><script type="module" src="./a.js"></script></head>',
+      "connect-src 'self' https://api.example.com",
+    )
+    const out = insertPreconnect(html, 'https://api.example.com')
+    const link = '<link rel="preconnect" href="https://api.example.com" crossorigin />'
+    expect(out.indexOf(link)).toBeGreaterThan(out.indexOf('Content-Security-Policy'))
+    expect(out.indexOf(link)).toBeLessThan(out.indexOf('./a.js'))
+  })
+
+  it('refuses a page without the policy', () => {
+    expect(() => insertPreconnect('<head></head>', 'https://a.example')).toThrow(/no Content/)
+  })
+})
+
 describe('the plugin in Vite', () => {
   let root: string
 
@@ -123,6 +140,13 @@ describe('the plugin in Vite', () => {
     expect(policyAt).toBeGreaterThan(0)
     expect(policyAt).toBeLessThan(html.indexOf('<script'))
     expect(html).toContain("connect-src 'self' https://api.example.com;")
+    expect(html).toContain('<link rel="preconnect" href="https://api.example.com" crossorigin />')
+  })
+
+  it('preconnects nowhere without a service', async () => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', '')
+    await build({ root, configFile: false, logLevel: 'silent', plugins: [csp()] })
+    expect(readFileSync(join(root, 'dist/index.html'), 'utf8')).not.toContain('preconnect')
   })
 
   it('fails a build whose service address could widen the policy', async () => {

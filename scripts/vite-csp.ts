@@ -80,9 +80,25 @@ export function insertPolicy(html: string, policy: string): string {
   return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
 }
 
+const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i
+
+/**
+ * Opens the connection to the service while the scripts load, so the first request does not wait
+ * for it. `crossorigin`: the app's requests go without credentials, in the anonymous pool. Placed
+ * after the policy, which allows the origin in connect-src.
+ */
+export function insertPreconnect(html: string, origin: string): string {
+  const policy = POLICY.exec(html)
+  if (!policy) throw new Error('index.html has no Content-Security-Policy for the preconnect')
+  const end = policy.index + policy[0].length
+  const link = `<link rel="preconnect" href="${origin}" crossorigin />`
+  return `${html.slice(0, end)}\n    ${link}${html.slice(end)}`
+}
+
 /**
  * Adds the app's Content-Security-Policy to index.html: connections go only to the app itself and
- * to VITE_SERVICE_BASE_URL; no inline script, no eval, no frames, no plug-in objects.
+ * to VITE_SERVICE_BASE_URL; no inline script, no eval, no frames, no plug-in objects. The service's
+ * origin is preconnected.
  */
 export function csp(): Plugin {
   let config: ResolvedConfig
@@ -106,7 +122,8 @@ export function csp(): Plugin {
       handler(html, ctx) {
         const mode: CspMode = config.command === 'serve' ? 'serve' : 'build'
         const devSockets = mode === 'serve' ? devSocketsOf(ctx.server) : []
-        return insertPolicy(html, contentSecurityPolicy({ mode, serviceOrigin, devSockets }))
+        const page = insertPolicy(html, contentSecurityPolicy({ mode, serviceOrigin, devSockets }))
+        return serviceOrigin ? insertPreconnect(page, serviceOrigin) : page
       },
     },
   }

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, onActivated, onMounted, ref } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import App from './App.vue'
+import { log } from './platform/log'
+import { loadNav } from './router/prefetch'
 import { useAppStore } from './store'
 
 // The order of first-show steps across the screens, the root view and push initialisation.
@@ -15,25 +17,32 @@ vi.mock('@/components/common/push', () => ({
   },
 }))
 
-// Screens that count their life-cycle steps and hold a piece of state.
+// Screens that count their life-cycle steps and hold a piece of state; one that `breaks` names
+// throws while drawing.
+const breaks = ref<string[]>([])
 const life: Record<string, { built: number; shown: number }> = {}
+// Set-ups, failed ones included.
+const setUps: Record<string, number> = {}
 function countingScreen(name: string) {
   return defineComponent({
     name,
     setup() {
       const counts = (life[name] ??= { built: 0, shown: 0 })
+      setUps[name] = (setUps[name] ?? 0) + 1
       const typed = ref('')
       onMounted(() => {
         counts.built++
         steps.push(`${name} built`)
       })
       onActivated(() => counts.shown++)
-      return () =>
-        h('input', {
+      return () => {
+        if (breaks.value.includes(name)) throw new Error(`${name} cannot draw`)
+        return h('input', {
           'data-testid': `${name}-input`,
           value: typed.value,
           onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
         })
+      }
     },
   })
 }
@@ -54,6 +63,18 @@ const routes: RouteRecordRaw[] = [
     component: countingScreen('OrderInfo'),
     meta: { keepAlive: true },
   },
+  {
+    path: '/device',
+    name: 'Device',
+    component: countingScreen('Device'),
+    meta: { keepAlive: true },
+  },
+  {
+    path: '/adddevice',
+    name: 'AddDevice',
+    component: countingScreen('AddDevice'),
+    meta: { keepAlive: false },
+  },
 ]
 
 async function mountApp(beforeMount?: (store: ReturnType<typeof useAppStore>) => void) {
@@ -67,8 +88,18 @@ async function mountApp(beforeMount?: (store: ReturnType<typeof useAppStore>) =>
   return { wrapper, router, store: useAppStore() }
 }
 
+// The bar and the panels load when first shown; loaded once here, later shows take them at once.
+beforeAll(async () => {
+  await Promise.all([
+    loadNav(),
+    import('./components/common/NotFound.vue'),
+    import('./components/common/ScreenFailure.vue'),
+  ])
+})
 beforeEach(() => {
+  breaks.value = []
   for (const name of Object.keys(life)) delete life[name]
+  for (const name of Object.keys(setUps)) delete setUps[name]
   steps.length = 0
   localStorage.clear()
   sessionStorage.clear()
@@ -156,5 +187,77 @@ describe('root view', () => {
     await wrapper.find('[data-testid="gotoLogin"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/login')
+  })
+})
+
+describe('a screen that cannot be drawn', () => {
+  async function signedInApp() {
+    localStorage.setItem('LOGIN', 'true')
+    const app = await mountApp((store) => store.SET_USER({ TYPE: '1', phone: '13800000001' }))
+    app.store.SET_NAV_STATUS(false)
+    await app.router.push('/home')
+    await flushPromises()
+    await app.wrapper.find('[data-testid="Home-input"]').setValue('typed on Home')
+    return app
+  }
+
+  it.each([
+    ['kept alive', '/device', 'Device'],
+    ['built on every visit', '/adddevice', 'AddDevice'],
+  ])(
+    'shows the panel in its place (%s); the control rebuilds it; the bar still leads away',
+    async (_kind, path, name) => {
+      const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined)
+      const { wrapper, router, store } = await signedInApp()
+      const saved = JSON.stringify(store.$state)
+      breaks.value = [name]
+      await router.push(path)
+      await flushPromises()
+      expect(wrapper.text()).toContain('页面出错了')
+      expect(wrapper.find(`[data-testid="${name}-input"]`).exists()).toBe(false)
+      expect(errors).toHaveBeenCalledOnce()
+      expect(String(errors.mock.calls[0]?.[1])).toContain(`${name} cannot draw`)
+
+      // A rebuild that fails again shows the panel again; once the fault is gone it draws.
+      await wrapper.get('[data-testid="reloadScreen"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.text()).toContain('页面出错了')
+      breaks.value = []
+      await wrapper.get('[data-testid="reloadScreen"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.find(`[data-testid="${name}-input"]`).exists()).toBe(true)
+      expect(wrapper.text()).not.toContain('页面出错了')
+      expect(setUps[name]).toBe(3)
+
+      await wrapper.get('[data-testid="nav-HomeDevice"]').trigger('click')
+      await flushPromises()
+      expect(router.currentRoute.value.name).toBe('HomeDevice')
+      expect(wrapper.find('[data-testid="HomeDevice-input"]').exists()).toBe(true)
+      await router.push('/home')
+      await flushPromises()
+      const typed = wrapper.get<HTMLInputElement>('[data-testid="Home-input"]').element.value
+      expect(typed).toBe('typed on Home')
+      expect(life.Home?.built).toBe(1)
+      expect(JSON.stringify(store.$state)).toBe(saved)
+      expect(localStorage.getItem('LOGIN')).toBe('true')
+    },
+  )
+
+  it('is built anew when shown again after it was left, also if it failed while hidden', async () => {
+    vi.spyOn(log, 'error').mockImplementation(() => undefined)
+    const { wrapper, router } = await signedInApp()
+    await router.push('/device')
+    await flushPromises()
+    await router.push('/home')
+    await flushPromises()
+    // The hidden screen draws again on a change it follows, and fails.
+    breaks.value = ['Device']
+    await flushPromises()
+    breaks.value = []
+    await router.push('/device')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="Device-input"]').exists()).toBe(true)
+    expect(setUps.Device).toBe(2)
+    expect(life.Device?.shown).toBe(2)
   })
 })

@@ -1,15 +1,11 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import zh from '@/assets/locale/zh'
 import en from '@/assets/locale/en'
+import type { LocaleTable, MessageKey, Translate } from '@/assets/locale/types'
+
+export type { LocaleTable, MessageKey, Translate } from '@/assets/locale/types'
 
 type Zh = typeof zh
-/** Every dotted key of the catalogue, checked by the compiler. */
-export type MessageKey = {
-  [G in keyof Zh]: `${G & string}.${keyof Zh[G] & string}`
-}[keyof Zh]
-
-/** A table may leave texts out; zh is the full one. */
-export type LocaleTable = { [G in keyof Zh]?: { [K in keyof Zh[G]]?: string } }
 
 const tables: Record<string, LocaleTable> = { zh, en }
 
@@ -18,8 +14,6 @@ export function pickLanguage(tag: string): string {
   const dash = tag.indexOf('-')
   return dash === -1 ? tag : tag.slice(0, dash)
 }
-
-export type Translate = (key: MessageKey) => string
 
 function lookup(table: LocaleTable | undefined, key: MessageKey): string | undefined {
   const [group, name] = key.split('.') as [keyof Zh, string]

@@ -11,6 +11,7 @@ import {
   logDeviceReady,
   shouldLoadBridge,
 } from './platform/bridge'
+import { log } from './platform/log'
 import { createAppRouter } from './router'
 import { useAppStore } from './store'
 import { fixSizeUnit } from './sizeUnit'
@@ -19,6 +20,8 @@ import { fixSizeUnit } from './sizeUnit'
 const router = createAppRouter()
 const pinia = createPinia()
 const app = createApp(App)
+// What no screen handles (a failed tap, a watcher) reaches the log instead of vanishing.
+app.config.errorHandler = (error, _instance, info) => log.error(`Unhandled error (${info}):`, error)
 app.use(pinia)
 useAppStore(pinia)
 const service = createService(

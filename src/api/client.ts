@@ -2,7 +2,14 @@
 // so a screen only ever sees a reply (whatever the HTTP status) or no reply.
 import { showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import type { ServiceReply } from './service'
+
+/** The envelope of every reply. Success is `code` 0 or "0" (see `isSuccess` in service.ts). */
+export interface ServiceReply {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+  [field: string]: unknown
+}
 
 /** A field's value; null or undefined means the field has no value and is left out of the body. */
 export type FieldValue = string | number | null | undefined
@@ -54,7 +61,11 @@ export function encodeForm(fields: Fields): string {
   return params.toString()
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/**
+ * A record is a plain object; anything else (null, a list, a text) is no record. The service's
+ * reading rules build on it; it lives here because the envelope is the first record read.
+ */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -62,7 +73,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 function decodeBody(text: string): ServiceReply {
   try {
     const parsed: unknown = JSON.parse(text)
-    return isPlainObject(parsed) ? parsed : {}
+    return isRecord(parsed) ? parsed : {}
   } catch {
     return {}
   }

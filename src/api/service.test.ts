@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { isSuccess, readList, readRecord, statusText, type Service } from './service'
+import {
+  isSuccess,
+  readList,
+  readRecord,
+  readRecords,
+  readText,
+  replyMessage,
+  shownText,
+  textOf,
+  type Service,
+} from './service'
 import { createTestService } from '@/test-utils/fakeService'
 
 describe('operations send their fields in order', () => {
@@ -164,7 +174,43 @@ describe('reading rules', () => {
     [undefined, null],
     [true, null],
     [[1], null],
-  ])('statusText(%j) is %j', (value, text) => {
-    expect(statusText(value)).toBe(text)
+  ])('readText(%j) is %j', (value, text) => {
+    expect(readText(value)).toBe(text)
+  })
+
+  it.each([
+    [
+      [{ equIMEI: '1' }, null, 'x', [1], { equIMEI: '2' }],
+      [{ equIMEI: '1' }, { equIMEI: '2' }],
+    ],
+    [null, []],
+    [{ 0: {} }, []],
+  ])('readRecords(%j) is %j', (value, list) => {
+    expect(readRecords(value)).toEqual(list)
+  })
+
+  it.each([
+    ['设备不在线', '设备不在线'],
+    [7, '7'],
+    ['', '操作失败'],
+    [null, '操作失败'],
+    [{ text: 'x' }, '操作失败'],
+  ])('replyMessage(%j) is %j', (msg, text) => {
+    expect(replyMessage(msg, '操作失败')).toBe(text)
+  })
+})
+
+describe('shownText and textOf', () => {
+  it.each([
+    [{ msg: '设备不在线' }, '设备不在线'],
+    [{ msg: 12 }, '12'],
+    [{ msg: null }, ''],
+    [{ msg: { text: 'x' } }, ''],
+    [{}, ''],
+    [null, ''],
+    ['msg', ''],
+  ])('%j gives %j', (record, text) => {
+    expect(shownText(record, 'msg')).toBe(text)
+    expect(textOf(readRecord<{ msg?: unknown }>(record)?.msg)).toBe(text)
   })
 })

@@ -1,15 +1,9 @@
 // Records of the monitoring service, kept whole as they arrive: every field the service
 // sends survives, the named ones are those the app reads. Replies are decoded JSON, so
 // envelope fields stay `unknown` and are read through the rules below.
-import type { Fields, Reply, ServiceClient } from './client'
+import { isRecord, type Fields, type Reply, type ServiceClient, type ServiceReply } from './client'
 
-/** The envelope of every reply. Success is `code` 0 or "0" (see `isSuccess`). */
-export interface ServiceReply {
-  code?: unknown
-  msg?: unknown
-  data?: unknown
-  [field: string]: unknown
-}
+export { isRecord, type ServiceReply } from './client'
 
 export interface UserRecord {
   /** Role code; "1" for every record that comes from sign-in. */
@@ -87,24 +81,40 @@ export function readList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-/** A record is a plain object; anything else (null, a list, a text) is no record. */
+/** A list's entries that are records; the others (null, a text, a list) are dropped. */
+export function readRecords<T>(value: unknown): T[] {
+  return readList<unknown>(value).filter(isRecord) as T[]
+}
+
+/** A value as a record of the named shape, or null when it is no record. */
 export function readRecord<T>(value: unknown): T | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null
+  return isRecord(value) ? (value as T) : null
 }
 
 /**
- * A status code as text: a number by its decimal digits, a text unchanged. Absent, null and any
- * other type (boolean, list, object) give null: the reply carries no state.
+ * A field read as text: a text as sent, a number by its digits, anything else (absent, null, a
+ * boolean, a list, an object) none. A status code read this way gives none when the reply
+ * carries no state.
  */
-export function statusText(value: unknown): string | null {
-  return readText(value)
-}
-
-/** A field read as text: a text as sent, a number by its digits, anything else none. */
 export function readText(value: unknown): string | null {
   if (typeof value === 'number') return String(value)
   if (typeof value === 'string') return value
   return null
+}
+
+/** A field as shown or edited: anything that does not read as text shows as nothing. */
+export function textOf(value: unknown): string {
+  return readText(value) ?? ''
+}
+
+/** A field of a service record as shown text; a missing or odd value shows as nothing. */
+export function shownText(record: unknown, field: string): string {
+  return textOf(readRecord<Record<string, unknown>>(record)?.[field])
+}
+
+/** A refusal's `msg` as shown; an empty or odd one gives way to `fallback`. */
+export function replyMessage(msg: unknown, fallback: string): string {
+  return readText(msg) || fallback
 }
 
 /** A field value an operation sends; undefined leaves the field out. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakeBridge, removeFakeBridge } from './fakeBridge'
+import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 import type { PluginWindow } from './plugins'
 import { openInAppBrowser } from './browser'
 

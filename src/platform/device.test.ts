@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { deviceInfo } from './device'
-import { installFakeBridge, removeFakeBridge } from './fakeBridge'
+import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 
 afterEach(removeFakeBridge)
 

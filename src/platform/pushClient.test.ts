@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakeBridge, removeFakeBridge } from './fakeBridge'
+import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 import { onRegistrationId, pushClient, type PushClient } from './pushClient'
 
 afterEach(removeFakeBridge)

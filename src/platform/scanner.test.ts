@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { installFakeBridge, removeFakeBridge, type ScanOutcome } from './fakeBridge'
+import { installFakeBridge, removeFakeBridge, type ScanOutcome } from '@/test-utils/fakeBridge'
 import type { PluginWindow } from './plugins'
 import { NO_SCANNER, scan, type ScanResult } from './scanner'
 

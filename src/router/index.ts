@@ -1,26 +1,14 @@
 import {
   createRouter,
   createWebHashHistory,
-  type RouteLocationRaw,
   type Router,
   type RouterHistory,
   type RouteRecordRaw,
-  useRouter,
 } from 'vue-router'
 import Login from '@/components/common/Login.vue'
-import { noteHomeEntry } from '@/components/home/homeNav'
-
-export type RouteName =
-  | 'Ad'
-  | 'Login'
-  | 'Home'
-  | 'HomeDevice'
-  | 'Device'
-  | 'AddDevice'
-  | 'Order'
-  | 'OrderInfo'
-  | 'Alarm'
-  | 'Me'
+import { noteHomeEntry } from './homeEntry'
+import type { RouteName } from './nav'
+import { loadHome } from './prefetch'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -43,7 +31,7 @@ export const routeTable: [RouteRecordRaw, ...NamedRoute[]] = [
   {
     path: '/home',
     name: 'Home',
-    component: () => import('@/components/home/Home.vue'),
+    component: loadHome,
     meta: { keepAlive: true },
   },
   {
@@ -116,38 +104,4 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   const router = createRouter({ history: notingBack(history), routes: routeTable })
   router.afterEach(noteHomeEntry)
   return router
-}
-
-/** A push target: a path, or a route name with its parameters. */
-export type PushTarget = string | { name: RouteName; params?: Record<string, string | number> }
-
-/**
- * Push never fails towards its caller: a refused navigation (to the route already shown, say)
- * completes with the refusal as its value, and an error in a guard is turned into that too.
- */
-export function push(router: Router, to: PushTarget): Promise<unknown> {
-  return router.push(to as RouteLocationRaw).catch((failure: unknown) => failure)
-}
-
-/** Replace reports a refusal to its caller; every caller here ignores it. */
-export function replace(router: Router, path: string): Promise<unknown> {
-  return router.replace(path)
-}
-
-/** One step back; on the first history entry there is nothing to go back to. */
-export function back(router: Router): void {
-  const state: unknown = router.options.history.state
-  const previous =
-    typeof state === 'object' && state !== null ? (state as { back?: unknown }).back : null
-  if (previous != null) router.back()
-}
-
-/** The three navigations the screens use, bound to the app's router. */
-export function useNav() {
-  const router = useRouter()
-  return {
-    push: (to: PushTarget) => push(router, to),
-    replace: (path: string) => replace(router, path),
-    back: () => back(router),
-  }
 }

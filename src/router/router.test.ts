@@ -5,8 +5,9 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { showBackNav } from '@/components/home/homeNav'
-import { back, createAppRouter, push, replace } from './index'
+import { showBackNav } from './homeEntry'
+import { createAppRouter } from './index'
+import { back, push, replace, type RouteName } from './nav'
 
 async function startedRouter() {
   const router = createAppRouter(createMemoryHistory())
@@ -29,7 +30,7 @@ describe('route table', () => {
 
   it('push to the route shown completes quietly and changes nothing', async () => {
     const router = await startedRouter()
-    await push(router, '/home')
+    await push(router, { name: 'Home' })
     const result = await push(router, { name: 'Home' })
     expect(result).toBeDefined()
     expect(router.currentRoute.value.name).toBe('Home')
@@ -45,25 +46,25 @@ describe('route table', () => {
   it('sets showBackNav when Home is entered from Device only, and never clears it', async () => {
     const router = await startedRouter()
     showBackNav.value = false
-    await push(router, '/home')
+    await push(router, { name: 'Home' })
     expect(showBackNav.value).toBe(false)
-    await push(router, '/alarm')
-    await push(router, '/home')
+    await push(router, { name: 'Alarm' })
+    await push(router, { name: 'Home' })
     expect(showBackNav.value).toBe(false)
-    await push(router, '/device')
-    await push(router, '/home')
+    await push(router, { name: 'Device' })
+    await push(router, { name: 'Home' })
     expect(showBackNav.value).toBe(true)
-    await push(router, '/me')
-    await push(router, '/home')
+    await push(router, { name: 'Me' })
+    await push(router, { name: 'Home' })
     expect(showBackNav.value).toBe(true)
   })
 
   it('leaves showBackNav alone when an entry from Device is refused before Home shows', async () => {
     const router = await startedRouter()
     showBackNav.value = false
-    await push(router, '/device')
+    await push(router, { name: 'Device' })
     const refuse = router.beforeEach((to) => to.name !== 'Home')
-    await push(router, '/home')
+    await push(router, { name: 'Home' })
     refuse()
     expect(router.currentRoute.value.name).toBe('Device')
     expect(showBackNav.value).toBe(false)
@@ -80,10 +81,10 @@ describe.each<[string, () => RouterHistory]>([
   // A fresh page: the window's history holds no entry of an earlier router.
   beforeEach(() => window.history.replaceState(null, '', '/'))
 
-  async function from(...paths: string[]): Promise<Router> {
+  async function from(...names: RouteName[]): Promise<Router> {
     const router = createAppRouter(history())
     await router.push('/')
-    for (const path of paths) await push(router, path)
+    for (const name of names) await push(router, { name })
     return router
   }
 
@@ -94,22 +95,22 @@ describe.each<[string, () => RouterHistory]>([
   }
 
   it('steps back through the pushed entries and stops at the first', async () => {
-    const router = await from('/home', '/alarm')
+    const router = await from('Home', 'Alarm')
     expect(await stepBack(router)).toBe('/home')
     expect(await stepBack(router)).toBe('/login')
     expect(await stepBack(router)).toBe('/login')
   })
 
   it('goes back from a replaced entry to the one before it', async () => {
-    const router = await from('/device')
-    await replace(router, '/home')
+    const router = await from('Device')
+    await replace(router, { name: 'Home' })
     expect(await stepBack(router)).toBe('/login')
     expect(await stepBack(router)).toBe('/login')
   })
 
   it('changes nothing on the first entry, even after a replace', async () => {
     const router = await from()
-    await replace(router, '/home')
+    await replace(router, { name: 'Home' })
     expect(await stepBack(router)).toBe('/home')
   })
 })

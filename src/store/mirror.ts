@@ -1,12 +1,8 @@
-import type { DeviceRecord, UserRecord } from '@/api/service'
+import { isRecord, type DeviceRecord, type UserRecord } from '@/api/service'
 import { defaultState, type AppState } from './state'
 
 /** Where the store's copy lies in per-run storage; only the store reads it. */
 export const MIRROR_KEY = 'korvo.state'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isRecordList(value: unknown): value is Record<string, unknown>[] {
   return Array.isArray(value) && value.every(isRecord)

@@ -1,4 +1,4 @@
-import type { DeviceRecord, UserRecord } from '@/api/service'
+import { isRecord, type DeviceRecord, type UserRecord } from '@/api/service'
 import type { AppState } from './state'
 import {
   SET_ACTIVE_DEVICE,
@@ -7,10 +7,6 @@ import {
   SET_USER_AUTH_DEVICES,
   SET_USER_BIND_DEVICES,
 } from './mutation-types'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 // Values are stored as given, never copied: the committed record is the one the store holds.
 export const mutations = {

@@ -12,8 +12,9 @@ import {
   getDevicesOnLogin,
   refreshDevices,
 } from './roster'
+import { PATH } from '@/test-utils/fixtures'
 
-const PICKER = '/api/Equ/EquPicker'
+const { picker: PICKER } = PATH
 const own1: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
 const own2: DeviceRecord = { equIMEI: '860000000000012', nickname: '厨房' }
 const shared: DeviceRecord = { equIMEI: '860000000000021', nickname: '卧室' }
@@ -115,14 +116,14 @@ describe('login variant', () => {
 })
 
 describe('add-device variant', () => {
-  it('takes the first bound device of the reply, whichever was active, then replaces "/home"', async () => {
+  it('takes the first bound device of the reply, whichever was active, then replaces to Home', async () => {
     const store = signedInStore()
     const replace = vi.fn()
     fake.backend.reply(PICKER, { code: 0, data: { bindEqus: [own1, own2], authEqus: [] } })
     await getDevicesAfterAdd(fake.service, store, replace)
     expect(lists(store)).toEqual({ bind: [own1, own2], auth: [], active: own1 })
     expect(fake.backend.last(PICKER)?.body).toBe('mobileNumber=13800000001')
-    expect(replace.mock.calls).toEqual([['/home']])
+    expect(replace.mock.calls).toEqual([[{ name: 'Home' }]])
   })
 
   it('falls back to the first authorised device when bindEqus is absent', async () => {
@@ -132,13 +133,13 @@ describe('add-device variant', () => {
     expect(lists(store)).toEqual({ bind: [], auth: [shared], active: shared })
   })
 
-  it('keeps the active device when both lists are empty, and still replaces "/home"', async () => {
+  it('keeps the active device when both lists are empty, and still replaces to Home', async () => {
     const store = signedInStore()
     const replace = vi.fn()
     fake.backend.reply(PICKER, { code: 0, data: { bindEqus: [], authEqus: [] } })
     await getDevicesAfterAdd(fake.service, store, replace)
     expect(lists(store)).toEqual({ bind: [], auth: [], active: earlier })
-    expect(replace).toHaveBeenCalledWith('/home')
+    expect(replace).toHaveBeenCalledWith({ name: 'Home' })
   })
 
   it('sets a new record even when it describes the device already active', async () => {
@@ -171,8 +172,8 @@ describe('device-list variants', () => {
   })
 
   it.each([
-    ['getBindDevices', '/api/Equ/BindEquList', getBindDevices, 'bind'],
-    ['getAuthDevices', '/api/Equ/AuthEquList', getAuthDevices, 'auth'],
+    ['getBindDevices', PATH.bindList, getBindDevices, 'bind'],
+    ['getAuthDevices', PATH.authList, getAuthDevices, 'auth'],
   ] as const)('%s sets its list and its copy from the reply', async (_n, path, variant, list) => {
     const store = signedInStore()
     const copy = vi.fn()
@@ -185,15 +186,15 @@ describe('device-list variants', () => {
 
   it('read a list the reply leaves out as empty', async () => {
     const store = signedInStore()
-    fake.backend.reply('/api/Equ/BindEquList', { code: 0 })
+    fake.backend.reply(PATH.bindList, { code: 0 })
     await getBindDevices(fake.service, store, vi.fn())
     expect(lists(store)).toEqual({ ...untouched, bind: [] })
   })
 
   it('never change the active device, even when it is in neither new list', async () => {
     const store = signedInStore()
-    fake.backend.reply('/api/Equ/BindEquList', { code: 0, data: [] })
-    fake.backend.reply('/api/Equ/AuthEquList', { code: 0, data: [] })
+    fake.backend.reply(PATH.bindList, { code: 0, data: [] })
+    fake.backend.reply(PATH.authList, { code: 0, data: [] })
     fake.backend.reply(PICKER, { code: 0, data: { bindEqus: [], authEqus: [] } })
     await getBindDevices(fake.service, store, vi.fn())
     await getAuthDevices(fake.service, store, vi.fn())
@@ -204,7 +205,7 @@ describe('device-list variants', () => {
   it.each(refusals)('change nothing on %s', async (_case, answer) => {
     const store = signedInStore()
     const copy = vi.fn()
-    for (const path of [PICKER, '/api/Equ/BindEquList', '/api/Equ/AuthEquList']) answer(path)
+    for (const path of [PICKER, PATH.bindList, PATH.authList]) answer(path)
     await getBindDevices(fake.service, store, copy)
     await getAuthDevices(fake.service, store, copy)
     await getDevicesForList(fake.service, store, copy)
@@ -223,12 +224,12 @@ describe('device-list variants', () => {
 
   it('refreshDevices sends both requests at once and applies each reply as it arrives', async () => {
     const store = signedInStore()
-    const bindCalls = fake.backend.defer('/api/Equ/BindEquList')
+    const bindCalls = fake.backend.defer(PATH.bindList)
     const pickerCalls = fake.backend.defer(PICKER)
     const copies = { bindEqus: vi.fn(), authEqus: vi.fn() }
     refreshDevices(fake.service, store, copies)
     await flushPromises()
-    expect(fake.backend.requests.map((r) => r.path)).toEqual(['/api/Equ/BindEquList', PICKER])
+    expect(fake.backend.requests.map((r) => r.path)).toEqual([PATH.bindList, PICKER])
     pickerCalls.pending[0]?.reply({ code: 0, data: { bindEqus: [own2], authEqus: [shared] } })
     await flushPromises()
     expect(lists(store)).toEqual({ bind: [earlier], auth: [shared], active: earlier })

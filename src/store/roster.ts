@@ -9,6 +9,7 @@ import {
   type Service,
 } from '@/api/service'
 import type { AppStore } from '@/store'
+import type { NavTarget } from '@/router/nav'
 
 interface Picked {
   bindEqus: DeviceRecord[]
@@ -41,11 +42,11 @@ export async function getDevicesOnLogin(
   store.SET_ACTIVE_DEVICE(firstDevice(picked))
 }
 
-/** Add-device variant: as at login, but two empty lists keep the active device; then "/home". */
+/** Add-device variant: as at login, but two empty lists keep the active device; then Home. */
 export async function getDevicesAfterAdd(
   service: Service,
   store: AppStore,
-  replace: (path: string) => unknown,
+  replace: (to: NavTarget) => unknown,
 ): Promise<void> {
   const picked = await pick(service, store.user.phone)
   if (!picked) return
@@ -53,7 +54,7 @@ export async function getDevicesAfterAdd(
   store.SET_USER_AUTH_DEVICES(picked.authEqus)
   const first = firstDevice(picked)
   if (first) store.SET_ACTIVE_DEVICE(first)
-  replace('/home')
+  replace({ name: 'Home' })
 }
 
 /** Device-list variants write the store and hand the same list to the screen's own copy. */

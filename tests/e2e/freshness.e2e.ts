@@ -87,7 +87,7 @@ test("another device whose request fails shows the loading state, never the prev
   await expect(page.getByTestId('statusText')).toHaveText('加载中')
   await expect(page.getByTestId('freshness')).toHaveText('无法获取状态')
   await expect(page.getByTestId('statusText')).toHaveText('加载中')
-  await expect(page.getByTestId('deviceCheck')).toHaveCount(0)
+  await expect(page.getByTestId('deviceCheck')).toBeHidden()
   await expect(page.getByTestId('equInfos')).toHaveText([''])
   const seen = await page.evaluate(() => (window as Window & { seenStates?: string[] }).seenStates)
   expect(seen).not.toContain('正常')

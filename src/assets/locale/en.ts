@@ -1,4 +1,4 @@
-import type { LocaleTable } from '@/i18n'
+import type { LocaleTable } from './types'
 
 // tip.operSuccess and tip.operFailure have no English text.
 export default {

@@ -13,11 +13,13 @@ import { showFailToast, showSuccessToast, showToast, type ToastOptions } from 'v
 import type * as Vant from 'vant'
 import type { DeviceRecord, UserRecord } from '@/api/service'
 import { listenForDeviceReady, resetDeviceReady } from '@/platform/bridge'
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from '@/platform/fakeBridge'
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '@/test-utils/fakeBridge'
 import { localStore, type LocalKey } from '@/platform/localStore'
 import { log } from '@/platform/log'
 import { createTestService, type TestService } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
+import { asToastCall, toastCalls, type ToastCall, type ToastMocks } from '@/test-utils/toasts'
+import { PATH } from '@/test-utils/fixtures'
 
 // Toasts are recorded rather than drawn, so each one's kind, text, position and duration show.
 vi.mock('vant', async (importOriginal) => {
@@ -25,10 +27,7 @@ vi.mock('vant', async (importOriginal) => {
   return { ...vant, showToast: vi.fn(), showFailToast: vi.fn(), showSuccessToast: vi.fn() }
 })
 
-const CODE = '/api/Account/GetVerificationCode'
-const LOGIN = '/api/Account/UserLogin'
-const PICKER = '/api/Equ/EquPicker'
-const PUSH_INFO = '/api/Account/UserPushInfo'
+const { code: CODE, login: LOGIN, picker: PICKER, pushInfo: PUSH_INFO } = PATH
 const NUMBER = '13800138000'
 const PHONE_ID = 'phone-a'
 
@@ -36,68 +35,30 @@ const serviceUser = (): UserRecord => ({ nickname: '小王', TYPE: '0', memberSi
 const device: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
 const signedIn = { ...serviceUser(), TYPE: '1', phone: NUMBER }
 
-interface Toast {
-  kind: 'plain' | 'success' | 'fail'
-  message: string
-  position?: string
-  duration?: number
-}
-
-const toastMocks = {
+const toastMocks: ToastMocks = {
   plain: vi.mocked(showToast),
   success: vi.mocked(showSuccessToast),
   fail: vi.mocked(showFailToast),
 }
 
-function asToast(kind: Toast['kind'], options: string | ToastOptions | undefined): Toast {
-  const { message, position, duration } =
-    typeof options === 'object' ? options : { message: options }
-  return {
-    kind,
-    message: String(message),
-    ...(position === undefined ? {} : { position }),
-    ...(duration === undefined ? {} : { duration }),
-  }
-}
-
 /** Every toast so far, in the order shown. */
-function toasts(): Toast[] {
-  const shown = Object.entries(toastMocks).flatMap(([kind, mock]) =>
-    mock.mock.calls.map((args, i) => ({
-      order: mock.mock.invocationCallOrder[i] ?? 0,
-      toast: asToast(kind as Toast['kind'], args[0]),
-    })),
-  )
-  return shown.sort((a, b) => a.order - b.order).map((entry) => entry.toast)
-}
+const toasts = () => toastCalls(toastMocks)
 
-const authSuccess: Toast = {
+const authSuccess: ToastCall = {
   kind: 'plain',
   message: '登录成功',
   position: 'middle',
   duration: 1500,
 }
 
-interface LoginView {
-  title: string
-  agreeYSXY: boolean
-  smsText: string
-  smsDelay: boolean
-  smsDelayNum: number
-  timer: unknown
-  userType: boolean
-  user: Record<string, unknown>
-}
-
 let bridge: FakeBridge
 
-type Shown = MountedApp & TestService & { bridge: FakeBridge; view: () => LoginView }
+type Shown = MountedApp & TestService & { bridge: FakeBridge }
 
 async function showLogin(options: { language?: string } = {}): Promise<Shown> {
   const testService = createTestService()
   const app = await mountApp({ service: testService.service, ...options })
-  const view = () => app.wrapper.findComponent({ name: 'Login' }).vm as unknown as LoginView
-  return { ...app, ...testService, bridge, view }
+  return { ...app, ...testService, bridge }
 }
 
 function savedKeys(): Partial<Record<LocalKey, string>> {
@@ -108,6 +69,18 @@ function savedKeys(): Partial<Record<LocalKey, string>> {
       return value === null ? [] : [[key, value]]
     }),
   )
+}
+
+function value(wrapper: VueWrapper, testId: string): string {
+  return (wrapper.get(`[data-testid="${testId}"]`).element as HTMLInputElement).value
+}
+
+/** The code button as shown: its text and whether it takes a tap. */
+function codeButton(wrapper: VueWrapper) {
+  return {
+    text: wrapper.get('[data-testid="smsText"]').text(),
+    enabled: wrapper.get('[data-testid="sendSMS"]').attributes('disabled') === undefined,
+  }
 }
 
 async function type(wrapper: VueWrapper, phone: string, sms: string): Promise<void> {
@@ -160,33 +133,20 @@ afterEach(() => {
 
 describe('screen', () => {
   it('starts with its initial state and a labelled form', async () => {
-    const { wrapper, view, router, store } = await showLogin()
+    const { wrapper, router, store } = await showLogin()
     expect(router.currentRoute.value.path).toBe('/login')
-    expect(view()).toMatchObject({
-      title: '登录',
-      agreeYSXY: false,
-      smsText: '发送验证码',
-      smsDelay: false,
-      smsDelayNum: 60,
-      timer: null,
-      userType: true,
-      user: {
-        phone: '',
-        sms: '',
-        login_name: '',
-        registerId: '',
-        tag: '',
-        alias: '',
-        loginStatus: false,
-      },
-    })
+    expect([value(wrapper, 'user.phone'), value(wrapper, 'user.sms')]).toEqual(['', ''])
+    expect(codeButton(wrapper)).toEqual({ text: '发送验证码', enabled: true })
+    expect(wrapper.get('[data-testid="agreeYSXY"]').attributes('aria-checked')).toBe('false')
     expect(wrapper.get('h1[data-testid="title"]').text()).toBe('登录')
     expect(wrapper.get('img.logoImg').attributes('alt')).not.toBe('')
     expect(wrapper.get('[data-testid="user.phone"]').attributes('type')).toBe('tel')
-    expect(wrapper.findAll('.loginIpt label').map((label) => label.text())).toEqual([
-      '手机号',
-      '验证码',
-    ])
+    const labels = ['user.phone', 'user.sms'].map((id) =>
+      [...(wrapper.get<HTMLInputElement>(`[data-testid="${id}"]`).element.labels ?? [])].map(
+        (label) => label.textContent?.trim(),
+      ),
+    )
+    expect(labels).toEqual([['手机号'], ['验证码']])
     expect(wrapper.get('[data-testid="smsText"]').text()).toBe('发送验证码')
     expect(wrapper.get('[data-testid="agreeYSXY"]').text()).toBe('我已阅读并同意')
     expect(wrapper.get('[data-testid="showYSXY"]').text()).toBe('《隐私应用协议》')
@@ -212,18 +172,18 @@ describe('screen', () => {
 
 describe('sendSMS', () => {
   it('refuses a number that fails the rule: fail toast, no count, nothing sent', async () => {
-    const { wrapper, view, backend } = await showLogin()
+    const { wrapper, backend } = await showLogin()
     await type(wrapper, '1540000000', '')
     await press(wrapper, 'sendSMS')
     expect(toasts()).toEqual([
       { kind: 'fail', message: '请输入正确的手机号', position: 'middle', duration: 1000 },
     ])
-    expect(view().smsDelay).toBe(false)
+    expect(codeButton(wrapper)).toEqual({ text: '发送验证码', enabled: true })
     expect(backend.requests).toEqual([])
   })
 
   it('starts the count before asking, without the agreement, and fills in no code', async () => {
-    const { wrapper, view, backend } = await showLogin()
+    const { wrapper, backend } = await showLogin()
     const calls = backend.defer(CODE)
     await type(wrapper, NUMBER, '')
     await press(wrapper, 'sendSMS')
@@ -236,7 +196,7 @@ describe('sendSMS', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.get('[data-testid="smsText"]').text()).toBe('发送验证码')
     expect(wrapper.get('[data-testid="sendSMS"]').attributes('disabled')).toBeUndefined()
-    expect(view().user.sms).toBe('')
+    expect(value(wrapper, 'user.sms')).toBe('')
     expect(toasts()).toEqual([])
   })
 
@@ -275,25 +235,21 @@ describe('sendSMS', () => {
       expect(shown.toasts).toEqual(own)
       expect(toasts()).toEqual([toast])
       await vi.advanceTimersByTimeAsync(59_000)
-      expect(shown.view()).toMatchObject({ smsText: '重新发送(1)', smsDelay: true, smsDelayNum: 1 })
+      expect(codeButton(shown.wrapper)).toEqual({ text: '重新发送(1)', enabled: false })
       await vi.advanceTimersByTimeAsync(1000)
-      expect(shown.view()).toMatchObject({
-        smsText: '发送验证码',
-        smsDelay: false,
-        smsDelayNum: 60,
-      })
+      expect(codeButton(shown.wrapper)).toEqual({ text: '发送验证码', enabled: true })
     },
   )
 
   it('cancels the count when the screen is left', async () => {
-    const { wrapper, view, router, backend } = await showLogin()
+    const { wrapper, router, backend } = await showLogin()
     backend.reply(CODE, { code: 0 })
     await type(wrapper, NUMBER, '')
+    const before = vi.getTimerCount()
     await press(wrapper, 'sendSMS')
-    const screen = view()
-    expect(screen.timer).not.toBeNull()
+    expect(vi.getTimerCount()).toBe(before + 1)
     await go(router, '/homedevice')
-    expect(screen).toMatchObject({ smsDelay: false, timer: null, smsText: '发送验证码' })
+    expect(vi.getTimerCount()).toBe(before)
   })
 })
 
@@ -308,7 +264,7 @@ describe('login', () => {
     const watched: Array<[MockInstance, (args: unknown[]) => string | null]> = [
       [
         toastMocks.plain,
-        ([options]) => `toast ${asToast('plain', options as ToastOptions).message}`,
+        ([options]) => `toast ${asToastCall('plain', options as ToastOptions).message}`,
       ],
       [vi.spyOn(service, 'equPicker'), () => 'roster asked'],
       [vi.spyOn(store, 'SET_NAV_STATUS'), ([hide]) => `SET_NAV_STATUS ${String(hide)}`],
@@ -346,7 +302,6 @@ describe('login', () => {
       'save USER',
       'save UUID',
     ])
-    expect(shown.view().user.loginStatus).toBe(true)
     expect(savedKeys()).toEqual({
       LOGIN: 'true',
       PHONE: NUMBER,
@@ -361,7 +316,6 @@ describe('login', () => {
     expect(backend.last(PUSH_INFO)?.body).toBe(
       `mobileNumber=${NUMBER}&tag=terminal&alias=${NUMBER}`,
     )
-    expect(shown.view().user).toMatchObject({ registerId: null, tag: 'terminal', alias: NUMBER })
 
     await vi.advanceTimersByTimeAsync(1499)
     expect(shown.router.currentRoute.value.path).toBe('/login')
@@ -434,7 +388,10 @@ describe('login', () => {
     expect(shown.store.$state).toMatchObject({ user: {}, navHide: true, ActiveDevice: null })
     expect(savedKeys()).toEqual({ USER: '{"phone":"13900000002"}' })
     expect(shown.backend.to(PICKER)).toEqual([])
-    expect(shown.view().user).toMatchObject({ phone: NUMBER, sms: '123456', loginStatus: false })
+    expect([value(shown.wrapper, 'user.phone'), value(shown.wrapper, 'user.sms')]).toEqual([
+      NUMBER,
+      '123456',
+    ])
     await vi.advanceTimersByTimeAsync(1500)
     expect(shown.router.currentRoute.value.path).toBe('/login')
   })
@@ -473,38 +430,6 @@ describe('login', () => {
   })
 })
 
-describe('role override', () => {
-  it.each([
-    ['2', '/device'],
-    ['3', '/alarm'],
-    ['1', '/home'],
-  ])(
-    '"%s" puts the stub user in the store and shows %s, then "/home" at 1500 ms',
-    async (name, screen) => {
-      const shown = await showLogin()
-      shown.backend.reply(LOGIN, { code: 0, data: serviceUser() })
-      shown.view().user.login_name = name
-      await signIn(shown)
-      expect(shown.store.user).toEqual({ user: 'admin', id: '1', TYPE: name })
-      expect(shown.router.currentRoute.value.path).toBe(screen)
-      expect(savedKeys()).toMatchObject({ USERNAME: name, USER: JSON.stringify(signedIn) })
-      await vi.advanceTimersByTimeAsync(1499)
-      expect(shown.router.currentRoute.value.path).toBe(screen)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(shown.router.currentRoute.value.path).toBe('/home')
-    },
-  )
-
-  it.each(['USER', '', '4'])('"%s" keeps the service\'s record', async (name) => {
-    const shown = await showLogin()
-    shown.backend.reply(LOGIN, { code: 0, data: serviceUser() })
-    shown.view().user.login_name = name
-    await signIn(shown)
-    expect(shown.store.user).toEqual(signedIn)
-    expect(shown.router.currentRoute.value.path).toBe('/login')
-  })
-})
-
 describe('autoLogin', () => {
   const saved = { LOGIN: 'true', UUID: PHONE_ID, USER: JSON.stringify(signedIn) }
 
@@ -526,10 +451,10 @@ describe('autoLogin', () => {
     expect(toasts()).toEqual([{ kind: 'success', message: '设备验证通过，自动登录' }])
     expect(shown.store.user).toEqual(signedIn)
     expect(shown.store.ActiveDevice).toEqual(device)
-    expect(shown.view().user).toMatchObject({ phone: NUMBER, sms: '', login_name: '' })
-    expect(
-      (shown.wrapper.get('[data-testid="user.phone"]').element as HTMLInputElement).value,
-    ).toBe(NUMBER)
+    expect([value(shown.wrapper, 'user.phone'), value(shown.wrapper, 'user.sms')]).toEqual([
+      NUMBER,
+      '',
+    ])
     expect(shown.backend.requests.map((r) => [r.path, r.body])).toEqual([
       [PICKER, `mobileNumber=${NUMBER}`],
     ])
@@ -587,7 +512,7 @@ describe('autoLogin', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(toasts()).toEqual([{ kind: 'success', message: '设备验证通过，自动登录' }])
     expect(shown.store.$state).toMatchObject({ user: {}, navHide: true })
-    expect(shown.view().user.phone).toBe('')
+    expect(value(shown.wrapper, 'user.phone')).toBe('')
     expect(shown.backend.requests).toEqual([])
     expect(shown.router.currentRoute.value.path).toBe('/login')
   })

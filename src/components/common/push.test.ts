@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from '@/platform/fakeBridge'
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '@/test-utils/fakeBridge'
 import { listenForDeviceReady, resetDeviceReady } from '@/platform/bridge'
 import { log } from '@/platform/log'
 import { createTestService, type TestService } from '@/test-utils/fakeService'
 import { initJPush, setPushInfo, type PushRecord } from './push'
+import { PATH } from '@/test-utils/fixtures'
 
-const PUSH_INFO = '/api/Account/UserPushInfo'
+const { pushInfo: PUSH_INFO } = PATH
 const NUMBER = '13800138000'
 
 let info: MockInstance<typeof log.info>

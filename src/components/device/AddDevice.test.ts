@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { DeviceRecord, UserRecord } from '@/api/service'
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from '@/platform/fakeBridge'
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '@/test-utils/fakeBridge'
 import { createTestService, type FakeBackend } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
 import { closeOverlays } from '@/test-utils/overlays'
 import { composeShareCode } from './deviceQrText'
+import { shownToast } from '@/test-utils/toasts'
+import { PATH } from '@/test-utils/fixtures'
 
 // `phone` is what the user typed at sign-in; `mobileNumber` is the service's own field.
 const user: UserRecord = { TYPE: '1', phone: '13800000001', mobileNumber: '13900000002' }
@@ -13,9 +15,7 @@ const spare = { equIMEI: '860000000000031', equModel: 'KV-S100', simNo: '1440000
 const label = `equIMEI=${spare.equIMEI}&equModel=${spare.equModel}&simNo=${spare.simNo}`
 const shared = composeShareCode({ equIMEI: '860000000000012', equModel: 'KV-G200', simNo: '144' })
 
-const ADD = '/api/Equ/EquAdd'
-const AUTH = '/api/Equ/EquAuth'
-const PICKER = '/api/Equ/EquPicker'
+const { add: ADD, auth: AUTH, picker: PICKER } = PATH
 const FORM = ['equName', 'equIMEI', 'equModel', 'simNo', 'address', 'installer', 'installDate']
 
 interface Shown extends MountedApp {
@@ -61,20 +61,6 @@ async function tap(wrapper: VueWrapper, testid: string): Promise<void> {
 async function scanText(shown: Shown, text: string): Promise<void> {
   shown.bridge.scanner.next = { text }
   await tap(shown.wrapper, 'scan')
-}
-
-function toast(): { text: string; kind: string; middle: boolean } | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (element) => element.style.display !== 'none',
-  )
-  const last = shown.at(-1)
-  if (!last) return null
-  const kind = ['success', 'fail'].find((k) => last.classList.contains(`van-toast--${k}`))
-  return {
-    text: last.querySelector('.van-toast__text')?.textContent ?? '',
-    kind: kind ?? 'text',
-    middle: last.classList.contains('van-toast--middle'),
-  }
 }
 
 beforeEach(() => {
@@ -238,7 +224,11 @@ describe('scan and save', () => {
     await scanText(shown, text)
     await tap(shown.wrapper, 'saveDevice')
     expect(shown.backend.requests).toHaveLength(0)
-    expect(toast()).toEqual({ text: '设备序列号不能为空，请检查', kind: 'fail', middle: true })
+    expect(shownToast()).toMatchObject({
+      text: '设备序列号不能为空，请检查',
+      kind: 'fail',
+      middle: true,
+    })
   })
 
   it('an IMEI typed by hand and a model choice are saved like scanned ones', async () => {
@@ -268,7 +258,7 @@ describe('save outcomes', () => {
     })
     await scanText(shown, label)
     await tap(shown.wrapper, 'saveDevice')
-    expect(toast()).toEqual({ text: '操作成功', kind: 'text', middle: true })
+    expect(shownToast()).toMatchObject({ text: '操作成功', kind: 'text', middle: true })
     expect(shown.backend.last(PICKER)?.body).toBe('mobileNumber=13800000001')
     await vi.waitUntil(() => shown.router.currentRoute.value.path === '/home')
     expect(shown.store.ActiveDevice?.equIMEI).toBe(first.equIMEI)
@@ -285,9 +275,9 @@ describe('save outcomes', () => {
     const app = await showAddDevice({ setup: (b) => b.on(ADD, () => answer) })
     await scanText(app, label)
     await tap(app.wrapper, 'saveDevice')
-    expect(toast()).toEqual(shown)
+    expect(shownToast()).toMatchObject(shown)
     await vi.advanceTimersByTimeAsync(1990)
-    expect(toast()).toEqual(shown)
+    expect(shownToast()).toMatchObject(shown)
     expect(app.backend.to(PICKER)).toHaveLength(0)
     expect(app.router.currentRoute.value.name).toBe('AddDevice')
     expect(field(app.wrapper, 'equIMEI').value).toBe(spare.equIMEI)

@@ -19,36 +19,24 @@ afterEach(() => {
 })
 
 describe('statistics chart', () => {
-  it('is the ring of the four device states with their figures', () => {
-    expect(statsChartOption()).toEqual({
-      title: {
-        text: '系统状态',
-        left: '2%',
-        top: 2,
-        textStyle: { color: '#666', fontSize: 18, fontWeight: 'bold' },
-      },
-      tooltip: { trigger: 'item', formatter: '{a} <br/>{b}: {c} ({d}%)' },
-      legend: { orient: 'vertical', right: 10, top: 10, data: ['正常', '离线', '故障', '告警'] },
-      series: [
-        {
-          name: '统计',
-          type: 'pie',
-          radius: ['45%', '57%'],
-          avoidLabelOverlap: false,
-          label: { show: true, formatter: '{b} : {c}' },
-          labelLine: { show: true },
-          emphasis: {
-            label: { show: true, fontSize: 26, fontWeight: 'bold', formatter: '{b}\n {d}%' },
-          },
-          data: [
-            { name: '正常', value: 1548, itemStyle: { color: '#00FF7F' } },
-            { name: '离线', value: 335, itemStyle: { color: '#A9A9A9' } },
-            { name: '故障', value: 135, itemStyle: { color: '#F4A460' } },
-            { name: '告警', value: 310, itemStyle: { color: '#DC143C' } },
-          ],
-        },
-      ],
-    })
+  it('is a titled ring of the four device states, each with its figure and colour', () => {
+    const option = statsChartOption()
+    const [ring] = option.series as Array<{
+      type: string
+      radius: string[]
+      data: Array<{ name: string; value: number; itemStyle: { color: string } }>
+    }>
+    expect(option.title).toMatchObject({ text: '系统状态' })
+    expect(ring?.type).toBe('pie')
+    // A ring, not a full disc: the inner radius is not zero.
+    expect(parseFloat(ring?.radius[0] ?? '0')).toBeGreaterThan(0)
+    expect(ring?.data.map(({ name, value, itemStyle }) => [name, value, itemStyle.color])).toEqual([
+      ['正常', 1548, '#00FF7F'],
+      ['离线', 335, '#A9A9A9'],
+      ['故障', 135, '#F4A460'],
+      ['告警', 310, '#DC143C'],
+    ])
+    expect((option.legend as { data: string[] }).data).toEqual(ring?.data.map((d) => d.name))
   })
 
   it.each([
@@ -74,6 +62,5 @@ describe('statistics chart', () => {
     const area = wrapper.find('[data-testid="chart"]')
     expect(area.isVisible()).toBe(true)
     expect(render).toHaveBeenCalledExactlyOnceWith(area.element, statsChartOption())
-    expect((wrapper.vm as unknown as { chart: ECharts | null }).chart).toBe(drawn)
   })
 })

@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import { List, PullRefresh } from 'vant'
 import type { AlarmRecord, DeviceRecord, UserRecord } from '@/api/service'
 import { createTestService, type FakeBackend, type PendingCall } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
+import * as fx from '@/test-utils/fixtures'
 import { closeOverlays } from '@/test-utils/overlays'
+import { shownToast } from '@/test-utils/toasts'
 import type { AppState } from '@/store/state'
-import { showBackNav } from './homeNav'
+import { showBackNav } from '@/router/homeEntry'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
-const STATUS = '/api/Equ/EquStatus'
-const ALARMS = '/api/Equ/EquAlarmList'
-const CHECK = '/api/Equ/EquCheck'
+const { status: STATUS, alarms: ALARMS, check: CHECK } = fx.PATH
 
-const user: UserRecord = { TYPE: '1', phone: '13800000001' }
-const kitchen: DeviceRecord = { equIMEI: '860000000000012', nickname: '厨房' }
-const hall: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
+const user: UserRecord = fx.signedInUser()
+const kitchen = fx.kitchen()
+const hall = fx.hall()
 
-const body = (device: DeviceRecord) => `mobileNumber=13800000001&equIMEI=${device.equIMEI}`
+const body = (device: DeviceRecord) => `mobileNumber=${fx.NUMBER.owner}&equIMEI=${device.equIMEI}`
 const alarmBody = (device: DeviceRecord) => `${body(device)}&pageSize=50`
 
 const alarm = (n: number, alarmType: number | string = 0): AlarmRecord => ({
@@ -72,16 +72,16 @@ async function pick(wrapper: VueWrapper, tab: 'status' | 'alarms'): Promise<void
   await flushPromises()
 }
 
-function toast(): { text: string; kind: string } | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (element) => element.style.display !== 'none',
-  )
-  const last = shown.at(-1)
-  if (!last) return null
-  const kind = ['success', 'fail', 'loading'].find((k) =>
-    last.classList.contains(`van-toast--${k}`),
-  )
-  return { text: last.querySelector('.van-toast__text')?.textContent ?? '', kind: kind ?? 'text' }
+/** The marks the screen hands to the alarm list and to the two pull-to-refresh areas. */
+function marks(wrapper: VueWrapper) {
+  const [statusPull, alarmPull] = wrapper.findAllComponents(PullRefresh)
+  const list = wrapper.findComponent(List)
+  return {
+    deviceLoading: statusPull?.props('modelValue'),
+    refreshing: alarmPull?.props('modelValue'),
+    loading: list.exists() ? list.props('loading') : undefined,
+    finished: list.exists() ? list.props('finished') : undefined,
+  }
 }
 
 beforeEach(() => {
@@ -104,7 +104,10 @@ describe('status panel', () => {
     const { wrapper, backend } = await showHome({}, (b) => void b.defer(STATUS))
     expect(text(wrapper, 'statusText')).toBe('加载中')
     expect(wrapper.get('.statusEmblem').attributes('data-colour')).toBe('#2DABDB')
-    expect(wrapper.find('[data-testid="deviceCheck"]').exists()).toBe(false)
+    // Hidden from sight and from assistive technology, in its place.
+    const check = wrapper.get('[data-testid="deviceCheck"]')
+    expect(check.classes()).toContain('checkBtnHidden')
+    expect(check.attributes()).toMatchObject({ 'aria-hidden': 'true', inert: '' })
     expect(lines(wrapper, 'equInfos')).toEqual([['', '']])
     expect(text(wrapper, 'ActiveDevice.nickname')).toBe('厨房')
 
@@ -120,6 +123,9 @@ describe('status panel', () => {
     expect(text(wrapper, 'statusText')).toBe('报警')
     expect(wrapper.get('.statusEmblem').attributes('data-colour')).toBe('#ff3a35')
     expect(text(wrapper, 'deviceCheck')).toBe('设备自检')
+    expect(check.classes()).not.toContain('checkBtnHidden')
+    expect(check.attributes('aria-hidden')).toBeUndefined()
+    expect(check.attributes('inert')).toBeUndefined()
     expect(lines(wrapper, 'equInfos')).toEqual([
       ['烟雾报警', '2026-05-01 08:00:00'],
       ['设备上线', '2026-05-01 07:00:00'],
@@ -128,16 +134,15 @@ describe('status panel', () => {
 
   it('the refresh mark is set while a user refresh is under way and cleared when it ends', async () => {
     const { wrapper, backend } = await showHome()
-    const home = wrapper.findComponent({ name: 'Home' })
     const calls = backend.defer(STATUS)
     const pull = wrapper.findAllComponents(PullRefresh)[0]
     pull?.vm.$emit('update:modelValue', true)
     pull?.vm.$emit('refresh')
     await flushPromises()
-    expect(home.vm.deviceLoading).toBe(true)
+    expect(marks(wrapper).deviceLoading).toBe(true)
     calls.pending[0]?.fail()
     await flushPromises()
-    expect(home.vm.deviceLoading).toBe(false)
+    expect(marks(wrapper).deviceLoading).toBe(false)
     expect(backend.to(STATUS).map((r) => r.body)).toEqual([body(kitchen), body(kitchen)])
   })
 
@@ -215,7 +220,7 @@ describe('reaction to the active device', () => {
     const loadingPanel = () => ({
       statusText: text(wrapper, 'statusText'),
       colour: wrapper.get('.statusEmblem').attributes('data-colour'),
-      check: wrapper.find('[data-testid="deviceCheck"]').exists(),
+      check: !wrapper.get('[data-testid="deviceCheck"]').classes().includes('checkBtnHidden'),
       events: lines(wrapper, 'equInfos'),
     })
     const loading = { statusText: '加载中', colour: '#2DABDB', check: false, events: [['', '']] }
@@ -280,7 +285,7 @@ describe('freshness line', () => {
     expect(text(wrapper, 'freshness')).toBe('无法获取最新状态 · 显示的是 08:00:00 的状态')
     expect(wrapper.get('[role="status"]').text()).toBe(text(wrapper, 'freshness'))
     expect(text(wrapper, 'statusText')).toBe('报警')
-    expect(toast()).toBeNull()
+    expect(shownToast()).toBeNull()
 
     backend.reply(STATUS, { code: 0, status: 1 })
     await wrapper.get('[data-testid="freshness"] button').trigger('click')
@@ -406,10 +411,8 @@ describe('alarm tab', () => {
       b.reply(STATUS, { code: 0, status: 0 })
       b.reply(ALARMS, { code: 1, msg: '失败' })
     })
-    const home = wrapper.findComponent({ name: 'Home' })
     await pick(wrapper, 'alarms')
-    expect(home.vm.loading).toBe(true)
-    expect(home.vm.finished).toBe(false)
+    expect(marks(wrapper)).toMatchObject({ loading: true, finished: false })
     expect(wrapper.get('.van-list__loading').text()).toBe('加载中...')
 
     backend.reply(ALARMS, { code: 0, data: [alarm(1)] })
@@ -417,7 +420,7 @@ describe('alarm tab', () => {
     await pick(wrapper, 'alarms')
     expect(backend.to(ALARMS)).toHaveLength(2)
     expect(wrapper.findAll('[data-testid="alarms"]')).toHaveLength(1)
-    expect(home.vm.loading).toBe(false)
+    expect(marks(wrapper).loading).toBe(false)
   })
 
   it('a pull replaces the entries with the new reply, in its order', async () => {
@@ -425,7 +428,6 @@ describe('alarm tab', () => {
       b.reply(STATUS, { code: 0, status: 0 })
       b.reply(ALARMS, { code: 0, data: [alarm(1)] })
     })
-    const home = wrapper.findComponent({ name: 'Home' })
     await pick(wrapper, 'alarms')
     backend.reply(ALARMS, { code: 0, data: [alarm(9), alarm(8)] })
     const pull = wrapper.findAllComponents(PullRefresh)[1]
@@ -433,8 +435,7 @@ describe('alarm tab', () => {
     pull?.vm.$emit('refresh')
     await flushPromises()
     expect(lines(wrapper, 'alarms').map((entry) => entry[0])).toEqual(['告警9', '告警8'])
-    expect(home.vm.refreshing).toBe(false)
-    expect(home.vm.finished).toBe(true)
+    expect(marks(wrapper)).toMatchObject({ refreshing: false, finished: true })
   })
 
   it.each([
@@ -484,17 +485,17 @@ describe('self-check', () => {
       const { wrapper, backend } = await showHome()
       const calls = backend.defer(CHECK)
       await startCheck(wrapper, true)
-      expect(toast()).toEqual({ text: '设备自检中\n请稍等...', kind: 'loading' })
+      expect(shownToast()).toMatchObject({ text: '设备自检中\n请稍等...', kind: 'loading' })
       expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
       const [call] = calls.pending
       expect(call?.request.body).toBe(body(kitchen))
 
       if (call) answer(call)
       await flushPromises()
-      expect(toast()).toEqual({ text: message, kind })
+      expect(shownToast()).toMatchObject({ text: message, kind })
       await vi.advanceTimersByTimeAsync(1000)
       await vi.advanceTimersByTimeAsync(500)
-      expect(toast()).toBeNull()
+      expect(shownToast()).toBeNull()
       expect(document.querySelector('.van-toast--unclickable')).toBeNull()
       // The panel and the refresh cycle are left alone.
       expect(text(wrapper, 'statusText')).toBe('报警')
@@ -505,6 +506,6 @@ describe('self-check', () => {
     const { wrapper, backend } = await showHome()
     await startCheck(wrapper, false)
     expect(backend.to(CHECK)).toEqual([])
-    expect(toast()).toBeNull()
+    expect(shownToast()).toBeNull()
   })
 })

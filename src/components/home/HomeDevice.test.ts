@@ -8,6 +8,8 @@ import { composeShareCode } from '@/components/device/deviceQrText'
 import { createTestService, type Answer, type FakeBackend } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
 import { closeOverlays } from '@/test-utils/overlays'
+import { shownToast } from '@/test-utils/toasts'
+import { PATH } from '@/test-utils/fixtures'
 
 const user: UserRecord = { TYPE: '1', phone: '13800000001', mobileNumber: '13800000001' }
 const phoneBody = 'mobileNumber=13800000001'
@@ -30,11 +32,7 @@ const kitchen: DeviceRecord = {
 }
 const bedroom: DeviceRecord = { equIMEI: '860000000000021', nickname: '卧室', address: '二楼' }
 
-const BIND = '/api/Equ/BindEquList'
-const PICKER = '/api/Equ/EquPicker'
-const AUTH = '/api/Equ/EquAuth'
-const CANCEL = '/api/Equ/CancelAuth'
-const STATUS = '/api/Equ/EquStatus'
+const { bindList: BIND, picker: PICKER, auth: AUTH, cancelAuth: CANCEL, status: STATUS } = PATH
 
 interface Shown extends MountedApp {
   backend: FakeBackend
@@ -86,16 +84,6 @@ async function typeTel(wrapper: VueWrapper, text: string): Promise<void> {
   await wrapper.get('[data-testid="shareSet.tel"]').setValue(text)
 }
 
-function toast(): { text: string; kind: string } | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (element) => element.style.display !== 'none',
-  )
-  const last = shown.at(-1)
-  if (!last) return null
-  const kind = ['success', 'fail'].find((k) => last.classList.contains(`van-toast--${k}`))
-  return { text: last.querySelector('.van-toast__text')?.textContent ?? '', kind: kind ?? 'text' }
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
@@ -113,7 +101,7 @@ describe('HomeDevice lists', () => {
     const { wrapper, router, backend } = await showDevices()
     expect(backend.to(BIND).map((r) => r.body)).toEqual([phoneBody])
     expect(backend.to(PICKER).map((r) => r.body)).toEqual([phoneBody])
-    expect(backend.to('/api/Equ/AuthEquList')).toHaveLength(0)
+    expect(backend.to(PATH.authList)).toHaveLength(0)
     expect(imeisOf(wrapper, 'bindEqus')).toEqual([livingRoom.equIMEI, kitchen.equIMEI])
     expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI])
     expect(wrapper.get('[data-testid="bindEqus"]').text()).toContain('客厅')
@@ -238,13 +226,13 @@ describe('sharing by number', () => {
 
     if (sentPhone === null) {
       expect(backend.to(AUTH)).toHaveLength(0)
-      expect(toast()).toEqual({ text: '请输入正确的手机号', kind: 'fail' })
+      expect(shownToast()).toMatchObject({ text: '请输入正确的手机号', kind: 'fail' })
       expect(document.querySelector('.van-toast--middle')).not.toBeNull()
       await vi.advanceTimersByTimeAsync(990)
-      expect(toast()).not.toBeNull()
+      expect(shownToast()).not.toBeNull()
       // Gone once the 1000 ms have passed and the fade has ended, well before Vant's 2000 ms.
       await vi.advanceTimersByTimeAsync(500)
-      expect(toast()).toBeNull()
+      expect(shownToast()).toBeNull()
       expect(isShown(wrapper, 'sharShow')).toBe(true)
     } else {
       expect(backend.to(AUTH).map((r) => r.body)).toEqual([
@@ -270,7 +258,8 @@ describe('sharing by number', () => {
     await openShare(wrapper, livingRoom)
     await typeTel(wrapper, '13900000003')
     await click(wrapper.get('[data-testid="confirmShare"]'))
-    expect(toast()).toEqual(shown)
+    if (shown) expect(shownToast()).toMatchObject(shown)
+    else expect(shownToast()).toBeNull()
     expect(isShown(wrapper, 'sharShow')).toBe(panelOpen)
 
     // The number stays typed, also for another device; the pop-up shows the lists as last read.
@@ -315,8 +304,9 @@ describe('the device chosen for sharing', () => {
   })
 
   it('draws only the entries that are records, in lists and among authorised numbers', async () => {
+    const authUsers = [null, 7, {}, { phoneNo: '13900000002' }]
     const { wrapper, store } = await showDevices((b) => {
-      b.reply(BIND, { code: 0, data: [null, { ...kitchen, authUsers: [null, 7, {}] }, 'x'] })
+      b.reply(BIND, { code: 0, data: [null, { ...kitchen, authUsers }, 'x'] })
       b.reply(PICKER, { code: 0, data: { authEqus: [bedroom, null] } })
     })
     expect(store.UserBindDevices).toHaveLength(3)
@@ -325,7 +315,10 @@ describe('the device chosen for sharing', () => {
 
     await openShare(wrapper, kitchen)
     await click(wrapper.get('[data-testid="manageShare"]'))
-    expect(wrapper.findAll('[data-testid="closeShare"]')).toHaveLength(1)
+    const phones = wrapper
+      .findAll('[data-testid="closeShare"]')
+      .map((b) => b.attributes('data-phone'))
+    expect(phones).toEqual(['13900000002'])
   })
 })
 
@@ -357,7 +350,7 @@ describe('withdrawing a share', () => {
     expect(backend.to(CANCEL).map((r) => r.body)).toEqual([
       `${phoneBody}&equIMEI=${livingRoom.equIMEI}&phoneNo=13700000007`,
     ])
-    expect(toast()).toEqual({ text: '操作成功', kind: 'success' })
+    expect(shownToast()).toMatchObject({ text: '操作成功', kind: 'success' })
     expect(isShown(wrapper, 'cancelShareShow')).toBe(false)
     expect(isShown(wrapper, 'sharShow')).toBe(false)
     expect(backend.to(BIND)).toHaveLength(2)
@@ -371,7 +364,7 @@ describe('withdrawing a share', () => {
   ])('%s', async (_case, answer, confirm, sent) => {
     const { wrapper, backend } = await withdrawFromLivingRoom(answer, confirm)
     expect(backend.to(CANCEL)).toHaveLength(sent)
-    expect(toast()).toBeNull()
+    expect(shownToast()).toBeNull()
     expect(isShown(wrapper, 'cancelShareShow')).toBe(true)
     expect(isShown(wrapper, 'sharShow')).toBe(true)
     expect(backend.to(BIND)).toHaveLength(1)
@@ -464,5 +457,49 @@ describe('push preferences', () => {
     await go(router, '/homedevice')
     await click(control(wrapper, 'setPush', livingRoom.equIMEI))
     expect(state()).toEqual(['false', 'true', 'true', 'false'])
+  })
+})
+
+describe('fields that do not read as text', () => {
+  // Decoded JSON can hold an object whose toString is no function: it cannot become text.
+  const odd = { toString: 'x' }
+
+  it('leave out the device and the number, and keep every other entry usable', async () => {
+    const warnings = vi.spyOn(console, 'warn')
+    const shared: DeviceRecord = {
+      ...livingRoom,
+      nickname: odd as unknown as string,
+      address: odd as unknown as string,
+      authUsers: [{ phoneNo: odd as unknown as string }, ...(livingRoom.authUsers ?? [])],
+    }
+    const { wrapper, backend } = await showDevices((b) => {
+      // Two entries that read alike (the same IMEI) are both drawn.
+      b.reply(BIND, { code: 0, data: [shared, { equIMEI: odd, nickname: '坏' }, kitchen, kitchen] })
+      b.reply(PICKER, { code: 0, data: { authEqus: [{ equIMEI: odd }, bedroom] } })
+      b.reply(CANCEL, { code: 0 })
+    })
+    expect(wrapper.find('[data-testid="add"]').exists()).toBe(true)
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([
+      livingRoom.equIMEI,
+      kitchen.equIMEI,
+      kitchen.equIMEI,
+    ])
+    expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI])
+    expect(control(wrapper, 'gotoDevice', livingRoom.equIMEI).text()).toContain('未命名设备')
+
+    await openShare(wrapper, shared)
+    await click(wrapper.get('[data-testid="manageShare"]'))
+    expect(isShown(wrapper, 'cancelShareShow')).toBe(true)
+    const phones = wrapper
+      .findAll('[data-testid="closeShare"]')
+      .map((b) => b.attributes('data-phone'))
+    expect(phones).toEqual(['13900000002', '13700000007'])
+    await click(wrapper.get('[data-testid="closeShare"][data-phone="13700000007"]'))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await flushPromises()
+    expect(backend.last(CANCEL)?.body).toBe(
+      `${phoneBody}&equIMEI=${livingRoom.equIMEI}&phoneNo=13700000007`,
+    )
+    expect(warnings).not.toHaveBeenCalled()
   })
 })

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StatusReport } from '@/api/service'
-import {
-  formatDeviceInfo,
-  initialPanel,
-  panelColour,
-  shownText,
-  type PanelState,
-} from './deviceStatus'
+import { formatDeviceInfo, initialPanel, panelColour, type PanelState } from './deviceStatus'
 
 const events = [
   { time: '2026-05-01 08:00:00', describe: '烟雾报警' },
@@ -95,19 +89,5 @@ describe('panelColour', () => {
     ['加载中', '00', '#2DABDB'],
   ])('"%s" (status "%s") is drawn in %s', (statusText, status, colour) => {
     expect(panelColour({ status, statusText, equInfos: blank })).toBe(colour)
-  })
-})
-
-describe('shownText', () => {
-  it.each([
-    [{ msg: '设备不在线' }, '设备不在线'],
-    [{ msg: 12 }, '12'],
-    [{ msg: null }, ''],
-    [{ msg: { text: 'x' } }, ''],
-    [{}, ''],
-    [null, ''],
-    ['msg', ''],
-  ])('%j gives %j', (record, text) => {
-    expect(shownText(record, 'msg')).toBe(text)
   })
 })

@@ -1,12 +1,5 @@
 // What the status panel shows for a device: the state table and the mapping of a status reply.
-import {
-  readList,
-  readRecord,
-  readText,
-  statusText,
-  type StatusEvent,
-  type StatusReport,
-} from '@/api/service'
+import { readList, readText, type StatusEvent, type StatusReport } from '@/api/service'
 
 /** The content of the status panel. */
 export interface DevicePanel {
@@ -60,7 +53,7 @@ export function initialPanel(): PanelState {
  * button; the events are replaced by the reply's list, or by one blank line when it has none.
  */
 export function formatDeviceInfo(current: PanelState, report: StatusReport): PanelState {
-  const code = statusText(report.status)
+  const code = readText(report.status)
   let { statusText: text } = current.device
   let { checkBtnShow } = current
   let { status } = current.device
@@ -85,9 +78,4 @@ export function formatDeviceInfo(current: PanelState, report: StatusReport): Pan
 export function panelColour(device: DevicePanel): string {
   const look = Object.values(panelStates).find((entry) => entry.statusText === device.statusText)
   return (look ?? panelStates['-1']).colour
-}
-
-/** A field of a service record as shown text; a missing or odd value shows as nothing. */
-export function shownText(record: unknown, field: string): string {
-  return readText(readRecord<Record<string, unknown>>(record)?.[field]) ?? ''
 }

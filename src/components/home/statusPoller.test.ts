@@ -3,10 +3,11 @@ import { flushPromises } from '@vue/test-utils'
 import type { DeviceRecord, StatusReport } from '@/api/service'
 import { createTestService } from '@/test-utils/fakeService'
 import { createStatusPoller, STATUS_REFRESH_MS } from './statusPoller'
+import { PATH } from '@/test-utils/fixtures'
 
 type Backend = ReturnType<typeof createTestService>['backend']
 
-const STATUS = '/api/Equ/EquStatus'
+const { status: STATUS } = PATH
 const kitchen: DeviceRecord = { equIMEI: '860000000000012', nickname: '厨房' }
 const hall: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
 

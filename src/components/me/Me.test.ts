@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import type { DeviceRecord, UserRecord } from '@/api/service'
-import { installFakeBridge, removeFakeBridge } from '@/platform/fakeBridge'
+import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 import type { LocalKey } from '@/platform/localStore'
 import { createTestService, type TestService } from '@/test-utils/fakeService'
 import { go, mountApp, type MountedApp } from '@/test-utils/mountApp'
+import { shownToast } from '@/test-utils/toasts'
+import { PATH } from '@/test-utils/fixtures'
 
-const UPDATE_INFO = '/api/Account/UpdateInfo'
+const { updateInfo: UPDATE_INFO } = PATH
 
 const user = (): UserRecord => ({
   TYPE: '1',
@@ -38,15 +40,6 @@ function savedKeys(): Partial<Record<LocalKey, string>> {
       return value === null ? [] : [[key, value]]
     }),
   )
-}
-
-/** The toast on screen, if any: its text and its Vant modifier classes. */
-function shownToast(): { text: string; classes: string } | null {
-  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
-    (el) => el.style.display !== 'none',
-  )
-  if (!toast) return null
-  return { text: toast.textContent?.trim() ?? '', classes: toast.className }
 }
 
 function input(wrapper: VueWrapper, testId: string): HTMLInputElement {
@@ -136,10 +129,7 @@ describe('profile', () => {
       ['birthday', '1990-01-02'],
       ['address', '北京'],
     ])
-    expect(shownToast()).toEqual({
-      text: '操作成功',
-      classes: expect.stringContaining('van-toast--middle'),
-    })
+    expect(shownToast()).toMatchObject({ text: '操作成功', middle: true })
     expect(store.user).toEqual({ ...user(), realname: '王二' })
     expect(localStorage.getItem('USER')).toBeNull()
     await vi.advanceTimersByTimeAsync(800 + 300)
@@ -169,15 +159,15 @@ describe('profile', () => {
   })
 
   it.each([
-    ['another code', { json: { code: 1, msg: '昵称不合法' } }, '昵称不合法', 'van-toast--fail'],
-    ['no reply', { networkError: true as const }, '操作失败', 'van-toast--middle'],
+    ['another code', { json: { code: 1, msg: '昵称不合法' } }, '昵称不合法', { kind: 'fail' }],
+    ['no reply', { networkError: true as const }, '操作失败', { middle: true }],
   ])('on %s keeps the pop-up open with the form as typed', async (_case, answer, text, kind) => {
     const { wrapper, store, backend } = await showMe()
     backend.on(UPDATE_INFO, () => answer)
     await openEdit(wrapper)
     await wrapper.get('[data-testid="userForm.realname"]').setValue('王二')
     await save(wrapper)
-    expect(shownToast()).toEqual({ text, classes: expect.stringContaining(kind) })
+    expect(shownToast()).toMatchObject({ text, ...kind })
     expect(popupOpen(wrapper)).toBe(true)
     expect(form(wrapper).realname).toBe('王二')
     expect(store.user).toEqual(user())
@@ -243,10 +233,7 @@ describe('sign-out', () => {
     store.SET_NAV_STATUS(false)
 
     await wrapper.get('[data-testid="logout"]').trigger('click')
-    expect(shownToast()).toEqual({
-      text: '操作成功',
-      classes: expect.stringContaining('van-toast--middle'),
-    })
+    expect(shownToast()).toMatchObject({ text: '操作成功', middle: true })
     await vi.advanceTimersByTimeAsync(500)
     if (away) await go(router, away)
     await vi.advanceTimersByTimeAsync(499)

@@ -8,7 +8,7 @@ import type {
   JPushOutcome,
   JPushPlugin,
   PluginWindow,
-} from './plugins'
+} from '@/platform/plugins'
 
 export interface RecordedCall {
   name: string

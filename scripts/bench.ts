@@ -1,0 +1,336 @@
+// npm run bench [-- --app DIR] [--runs N] [--lighthouse]
+//
+// Builds the app (the tree in DIR, this one by default) and a floor page, starts a simulator,
+// serves both builds and measures them in Chromium at 360 × 740 under 4× CPU slowdown. The app is
+// served on 127.0.0.1:3000, the origin the simulator admits and where the app loads the phone
+// bridge (the simulated one stands in for Cordova's cordova.js); the floor and the simulator use
+// 3402 and 3401.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { checkBudget } from './budget.mjs'
+import { writeFloor } from './benchFloor.ts'
+import { runLighthouse, type StorageSnapshot } from './benchLighthouse.ts'
+import {
+  blockingTime,
+  fromWaitStart,
+  spreadOf,
+  type PageFigures,
+  type Spread,
+} from './benchMetrics.ts'
+import { serveStatic, type Served } from './benchServe.ts'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const APP_PORT = 3000
+const SIMULATOR_PORT = 3401
+const FLOOR_PORT = 3402
+const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+const PHONE = '13800000001'
+const STATES = ['正常', '报警', '故障', '离线']
+/** A page has settled once this long has passed without a long task. */
+const QUIET_MS = 2000
+/** How long Home is watched for shifts once it shows a state. */
+const HOME_WATCH_MS = 2000
+
+type Row =
+  | 'bytes'
+  | 'fcp'
+  | 'lcp'
+  | 'tbt'
+  | 'tap'
+  | 'tapWait'
+  | 'launch'
+  | 'launchWait'
+  | 'homeLcp'
+  | 'homeCls'
+type Samples = Record<Row, number[]>
+
+const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | '' }> = [
+  { row: 'bytes', label: 'start-up JS + CSS (gzip)', unit: 'KB' },
+  { row: 'fcp', label: 'Login FCP', unit: 'ms' },
+  { row: 'lcp', label: 'Login LCP', unit: 'ms' },
+  { row: 'tbt', label: 'Login blocking time (from start)', unit: 'ms' },
+  { row: 'tap', label: 'tap 登录 → state shown', unit: 'ms' },
+  { row: 'tapWait', label: '… of which wait start → state', unit: 'ms' },
+  { row: 'launch', label: 'launch signed in → state shown', unit: 'ms' },
+  { row: 'launchWait', label: '… of which wait start → state', unit: 'ms' },
+  { row: 'homeLcp', label: 'Home LCP (reload, signed in)', unit: 'ms' },
+  { row: 'homeCls', label: 'Home CLS', unit: '' },
+]
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}) {
+  return new Promise<void>((done, fail) => {
+    const child = spawn(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } })
+    child.on('error', fail)
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')}: exit code ${code}`)),
+    )
+  })
+}
+
+async function startSimulator(): Promise<ChildProcess> {
+  const child = spawn(
+    join(ROOT, 'node_modules/.bin/tsx'),
+    ['simulator/main.ts', '--port', String(SIMULATOR_PORT), '--db', ':memory:', '--test'],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  )
+  for (let tries = 0; tries < 100; tries += 1) {
+    try {
+      const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/__test/health`)
+      if (reply.ok) return child
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wake) => setTimeout(wake, 200))
+  }
+  throw new Error('the simulator did not start')
+}
+
+async function lastSms(phone: string): Promise<string> {
+  const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/__test/sms?mobileNumber=${phone}`)
+  const { code } = (await reply.json()) as { code: string | null }
+  return code ?? ''
+}
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return page
+}
+
+const figuresOf = (page: Page): Promise<PageFigures> => page.evaluate(() => window.__bench)
+
+/** Waits until no long task has run for QUIET_MS, at most 15 s. */
+async function settle(page: Page): Promise<PageFigures> {
+  const started = Date.now()
+  for (;;) {
+    const [figures, now] = await Promise.all([
+      figuresOf(page),
+      page.evaluate(() => performance.now()),
+    ])
+    const last = figures.longTasks.reduce((end, [start, duration]) => {
+      return Math.max(end, start + duration)
+    }, figures.lcp)
+    if (now - last > QUIET_MS || Date.now() - started > 15_000) return figures
+    await page.waitForTimeout(250)
+  }
+}
+
+async function waitForState(page: Page): Promise<PageFigures> {
+  try {
+    await page.waitForFunction(() => window.__bench.stateAt > 0, undefined, { timeout: 20_000 })
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText.slice(0, 300))
+    throw new Error(`no state was shown at ${page.url()}: ${shown}`, { cause: error })
+  }
+  return figuresOf(page)
+}
+
+interface Target {
+  name: string
+  origin: string
+  dist: string
+  /** The app asks for an SMS code and an agreement; the floor takes any text. */
+  signIn: (page: Page) => Promise<void>
+}
+
+function pushDefined(values: number[], value: number | undefined): void {
+  if (value !== undefined) values.push(value)
+}
+
+async function measureOnce(browser: Browser, target: Target, samples: Samples) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript((states) => {
+    window.__benchStates = states
+  }, STATES)
+  await context.addInitScript({ path: join(ROOT, 'scripts/benchPage.js') })
+  try {
+    // A fresh launch: Login.
+    const login = await throttledPage(context)
+    await login.goto(`${target.origin}/`)
+    await login.getByTestId('login').waitFor()
+    const first = await settle(login)
+    samples.fcp.push(first.fcp)
+    samples.lcp.push(first.lcp)
+    samples.tbt.push(blockingTime(first.longTasks))
+
+    // Tap 登录 → state on Home.
+    await target.signIn(login)
+    await login.getByTestId('login').click()
+    const tapped = await waitForState(login)
+    samples.tap.push(tapped.stateAt - tapped.tapAt)
+    pushDefined(samples.tapWait, fromWaitStart(tapped, tapped.tapAt))
+    await login.close()
+
+    // A launch with the saved sign-in (a new page, as a new run of the app has no session).
+    const launch = await throttledPage(context)
+    await launch.goto(`${target.origin}/`)
+    const launched = await waitForState(launch)
+    samples.launch.push(launched.stateAt)
+    pushDefined(samples.launchWait, fromWaitStart(launched))
+
+    // Home shown again in the same run, from its own address; shifts that follow the first
+    // reply (the self-check button's) count too.
+    await launch.reload()
+    await waitForState(launch)
+    await launch.waitForTimeout(HOME_WATCH_MS)
+    const home = await figuresOf(launch)
+    samples.homeLcp.push(home.lcp)
+    samples.homeCls.push(home.shifts.reduce((sum, value) => sum + value, 0))
+    const snapshot: StorageSnapshot = await launch.evaluate(() => ({
+      local: { ...localStorage },
+      session: { ...sessionStorage },
+    }))
+    return snapshot
+  } finally {
+    await context.close()
+  }
+}
+
+const kb = (bytes: number): number => bytes / 1024
+
+function cell(spread: Spread, unit: string): string {
+  // A figure that this page has no moment for (the floor sends no requests).
+  if (Number.isNaN(spread.median)) return '–'
+  const digits = unit === '' ? 3 : unit === 'KB' ? 1 : 0
+  const show = (value: number) => value.toFixed(digits)
+  const range = spread.min === spread.max ? '' : ` (${show(spread.min)}–${show(spread.max)})`
+  return `${show(spread.median)}${unit ? ` ${unit}` : ''}${range}`
+}
+
+function ratio(app: Spread, floor: Spread): string {
+  if (Number.isNaN(app.median) || Number.isNaN(floor.median)) return '–'
+  if (floor.median === 0) return app.median === 0 ? '1.00' : '–'
+  return (app.median / floor.median).toFixed(2)
+}
+
+export function table(app: Samples, floor: Samples, runs: number): string {
+  const head = `| figure (median (min–max) of ${runs} runs) | app | floor | app / floor |`
+  const lines = [head, '| --- | --- | --- | --- |']
+  for (const { row, label, unit } of ROWS) {
+    const a = spreadOf(app[row])
+    const f = spreadOf(floor[row])
+    lines.push(`| ${label} | ${cell(a, unit)} | ${cell(f, unit)} | ${ratio(a, f)} |`)
+  }
+  return lines.join('\n')
+}
+
+const emptySamples = (): Samples => ({
+  bytes: [],
+  fcp: [],
+  lcp: [],
+  tbt: [],
+  tap: [],
+  tapWait: [],
+  launch: [],
+  launchWait: [],
+  homeLcp: [],
+  homeCls: [],
+})
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      app: { type: 'string', default: ROOT },
+      runs: { type: 'string', default: '5' },
+      lighthouse: { type: 'boolean', default: false },
+    },
+  })
+  const runs = Number(values.runs)
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs: not a count: ${values.runs}`)
+  const appDir = resolve(values.app)
+  const work = await mkdtemp(join(tmpdir(), 'korvo-bench-'))
+  const vite = join(ROOT, 'node_modules/.bin/vite')
+  const service = `http://127.0.0.1:${SIMULATOR_PORT}`
+  const stops: Array<() => Promise<void>> = [() => rm(work, { recursive: true, force: true })]
+  try {
+    const appDist = join(work, 'app')
+    await run(vite, ['build', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], appDir, {
+      VITE_SERVICE_BASE_URL: service,
+      VITE_PRIVACY_URL: service,
+    })
+    const floorSource = join(work, 'floor-src')
+    const floorDist = join(work, 'floor')
+    await writeFloor(floorSource, join(ROOT, 'node_modules'))
+    await run(
+      vite,
+      ['build', '--outDir', floorDist, '--emptyOutDir', '--logLevel', 'warn'],
+      floorSource,
+    )
+
+    const simulator = await startSimulator()
+    stops.push(async () => {
+      if (simulator.pid) process.kill(-simulator.pid, 'SIGTERM')
+    })
+    const bridge = join(ROOT, 'simulator/bridge/cordova.js')
+    const servedApp: Served = await serveStatic(appDist, APP_PORT, { '/cordova.js': bridge })
+    stops.push(servedApp.close)
+    const servedFloor = await serveStatic(floorDist, FLOOR_PORT)
+    stops.push(servedFloor.close)
+
+    const app: Target = {
+      name: 'app',
+      origin: servedApp.origin,
+      dist: appDist,
+      signIn: async (page) => {
+        await page.getByTestId('user.phone').fill(PHONE)
+        const earlier = await lastSms(PHONE)
+        await page.getByTestId('sendSMS').click()
+        let code = earlier
+        while (code === earlier) {
+          await page.waitForTimeout(100)
+          code = await lastSms(PHONE)
+        }
+        await page.getByTestId('user.sms').fill(code)
+        await page.getByTestId('agreeYSXY').click()
+      },
+    }
+    const floor: Target = {
+      name: 'floor',
+      origin: servedFloor.origin,
+      dist: floorDist,
+      signIn: async (page) => {
+        await page.locator('[data-testid="user.phone"] input').fill(PHONE)
+        await page.locator('[data-testid="user.sms"] input').fill('123456')
+      },
+    }
+
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] })
+    stops.push(() => browser.close())
+    const samples = { app: emptySamples(), floor: emptySamples() }
+    let snapshot: StorageSnapshot | undefined
+    for (let round = 0; round < runs; round += 1) {
+      for (const target of [app, floor]) {
+        const taken = samples[target.name as 'app' | 'floor']
+        taken.bytes.push(kb(checkBudget(target.dist, Infinity).totalGzipBytes))
+        const kept = await measureOnce(browser, target, taken)
+        if (target === app) snapshot = kept
+      }
+      process.stdout.write(`run ${round + 1} of ${runs} done\n`)
+    }
+    console.log(`\n${table(samples.app, samples.floor, runs)}\n`)
+
+    if (values.lighthouse && snapshot) {
+      console.log(await runLighthouse(CHROMIUM, servedApp.origin, snapshot, runs))
+    }
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined)
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 1
+})

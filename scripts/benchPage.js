@@ -1,0 +1,65 @@
+// Loaded into every benchmarked page before its own scripts: paint timings, long tasks, layout
+// shifts, the moments of the tap on "登录" and of a state appearing on the status disc, and the
+// start of each device-list request (which the app sends as its 1500 ms wait for Home begins), all
+// as performance.now() times in window.__bench. window.__benchStates names the states.
+;(function () {
+  'use strict'
+  const states = window.__benchStates || []
+  /** @type {import('./benchMetrics').PageFigures} */
+  const figures = {
+    fcp: 0,
+    lcp: 0,
+    longTasks: [],
+    shifts: [],
+    tapAt: 0,
+    stateAt: 0,
+    deviceListsAt: [],
+  }
+  window.__bench = figures
+
+  /**
+   * @param {string} type
+   * @param {(entry: PerformanceEntry & { value?: number, hadRecentInput?: boolean }) => void} take
+   */
+  function observe(type, take) {
+    new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({
+      type,
+      buffered: true,
+    })
+  }
+  observe('paint', (entry) => {
+    if (entry.name === 'first-contentful-paint') figures.fcp = entry.startTime
+  })
+  observe('largest-contentful-paint', (entry) => {
+    figures.lcp = entry.startTime
+  })
+  observe('longtask', (entry) => figures.longTasks.push([entry.startTime, entry.duration]))
+  observe('layout-shift', (entry) => {
+    if (!entry.hadRecentInput) figures.shifts.push(entry.value ?? 0)
+  })
+
+  observe('resource', (entry) => {
+    if (entry.name.includes('/api/Equ/EquPicker')) figures.deviceListsAt.push(entry.startTime)
+  })
+
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target
+      if (target instanceof Element && target.closest('[data-testid="login"]')) {
+        figures.tapAt = performance.now()
+      }
+    },
+    true,
+  )
+
+  new MutationObserver(() => {
+    if (figures.stateAt !== 0) return
+    const shown = document.querySelector('[data-testid="statusText"]')
+    if (!shown || !states.includes((shown.textContent || '').trim())) return
+    // The frame that draws it.
+    requestAnimationFrame(() => {
+      if (figures.stateAt === 0) figures.stateAt = performance.now()
+    })
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+})()

@@ -1,0 +1,28 @@
+// Home's code and styles (its status emblem's with them), fetched during the wait that follows a
+// sign-in so that the replace to Home shows it at once instead of starting the download.
+
+/** Home's route component; the route table loads it through this too. */
+export const loadHome = () => import('@/components/home/Home.vue')
+
+/** The bottom bar: Login does not draw it, so it is left out of the start-up files. */
+export const loadNav = () => import('@/components/common/AppNav.vue')
+
+type Loader = () => Promise<unknown>
+
+/** A step that starts every loader once; one that fails may start again at the next call. */
+export function prefetcher(loaders: Loader[]): () => void {
+  const started = new Set<Loader>()
+  return () => {
+    for (const load of loaders) {
+      if (started.has(load)) continue
+      started.add(load)
+      // The navigation fetches it again and shows its own failure.
+      load().catch(() => started.delete(load))
+    }
+  }
+}
+
+export const prefetchHome = prefetcher([loadHome])
+
+/** Started once the first screen shows, so that no screen waits for the bar. */
+export const prefetchNav = prefetcher([loadNav])
