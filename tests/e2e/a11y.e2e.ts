@@ -179,7 +179,10 @@ test('Home status line in every state', async ({ page }) => {
     await line.getByRole('button').click()
     await expect(line).toHaveText(/^更新于 /)
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 151_000)
+    // Home looks at the clock when shown again; Me must be on screen first, or the way back
+    // finds Home never left.
     await page.getByTestId('nav-Me').click()
+    await expect(page.getByTestId('user.phone')).toHaveText(user)
     await page.getByTestId('nav-Home').click()
     await expect(line).toHaveText(/^状态可能已过期 · 更新于 /)
     await expectAccessible(page, 'Home, state out of date')
