@@ -20,4 +20,5 @@ export {
   type SetAliasResult,
   type SetTagsResult,
 } from './pushClient'
+export { onResume } from './resume'
 export { NO_SCANNER, scan, type ScanResult } from './scanner'

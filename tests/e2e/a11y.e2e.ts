@@ -145,6 +145,65 @@ test.describe('signed in with a device', () => {
   })
 })
 
+/**
+ * Waits out the client's toast after an HTTP error: Vant draws it as a dialog without a name,
+ * which is the toolkit's markup and not what these checks are about.
+ */
+async function toastGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
+}
+
+// The line under the status disc in each of its states: loading, no state, a warning with the last
+// time, and an old state. The page clock runs, as axe needs its own timers.
+test('Home status line in every state', async ({ page }) => {
+  const user = '17755500004'
+  const device = '869775550000002'
+  const status = '/api/Equ/EquStatus'
+  const line = page.getByTestId('freshness')
+  await createUser(user)
+  await addDevice(user, device, '阁楼')
+  await page.clock.install()
+  try {
+    await simulator.fault({ path: status, delayMs: 6000 })
+    await signIn(page, user)
+    await expect(line).toHaveText('正在获取状态…')
+    await expectAccessible(page, 'Home, status on its way')
+    await expect(line).toHaveText('正在获取状态…')
+    await expect(line).toHaveText(/^更新于 /, { timeout: 10_000 })
+    await expectAccessible(page, 'Home, status fresh')
+
+    await simulator.fault({ path: status, status: 500, body: 'html' })
+    await page.getByTestId('tab-status').click()
+    await expect(line).toHaveText(/^无法获取最新状态 · 显示的是 \d{2}:\d{2}:\d{2} 的状态$/)
+    await toastGone(page)
+    await expectAccessible(page, 'Home, last request failed')
+
+    await line.getByRole('button').click()
+    await expect(line).toHaveText(/^更新于 /)
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 151_000)
+    // Home looks at the clock when shown again; Me must be on screen first, or the way back
+    // finds Home never left.
+    await page.getByTestId('nav-Me').click()
+    await expect(page.getByTestId('user.phone')).toHaveText(user)
+    await page.getByTestId('nav-Home').click()
+    await expect(line).toHaveText(/^状态可能已过期 · 更新于 /)
+    await expectAccessible(page, 'Home, state out of date')
+  } finally {
+    await simulator.clearFaults()
+  }
+})
+
+test('Home status line with nothing received', async ({ page }) => {
+  const user = '17755500005'
+  await createUser(user)
+  await addDevice(user, '869775550000003', '地下室')
+  await simulator.fault({ path: '/api/Equ/EquStatus', status: 500, body: 'html' })
+  await signIn(page, user)
+  await expect(page.getByTestId('freshness')).toHaveText('无法获取状态')
+  await toastGone(page)
+  await expectAccessible(page, 'Home, no state received')
+})
+
 test('Home without devices', async ({ page }) => {
   await signIn(page, newcomer)
   await expect(page.getByTestId('goAddDevice')).toBeVisible()

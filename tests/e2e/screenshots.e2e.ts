@@ -34,6 +34,7 @@ test('the screens', async ({ page }) => {
 
   await signIn(page, owner)
   await expect(page.getByTestId('statusText')).toHaveText('报警')
+  await expect(page.getByTestId('freshness')).toHaveText(/^更新于 /)
   await shoot(page, 'home')
 
   await page.getByTestId('tab-alarms').click()

@@ -12,4 +12,11 @@ export default {
   tip: {
     authSuccess: 'Auth Success',
   },
+  status: {
+    updated: 'Updated {time}',
+    loading: 'Getting the state…',
+    unreachable: "Can't reach the service · showing the state of {time}",
+    unreached: "Can't get the state",
+    stale: 'State may be out of date · updated {time}',
+  },
 } satisfies LocaleTable

@@ -203,11 +203,34 @@ describe('reaction to the active device', () => {
     await flushPromises()
     expect(selectedTab(wrapper)).toBe('tab-status')
     expect(wrapper.findAll('[data-testid="alarms"]')).toHaveLength(0)
-    // The panel keeps the previous state until the new device's reply succeeds.
     expect(text(wrapper, 'statusText')).toBe('正常')
 
     await pick(wrapper, 'alarms')
     expect(backend.to(ALARMS).map((r) => r.body)).toEqual([alarmBody(kitchen), alarmBody(hall)])
+  })
+
+  it('another device shows the loading state at once, and keeps it while its request fails', async () => {
+    const { wrapper, store, backend } = await showHome({}, (b) =>
+      b.reply(STATUS, { code: 0, status: 0, data: [{ time: '08:00', describe: '报警解除' }] }),
+    )
+    expect(text(wrapper, 'statusText')).toBe('正常')
+    const calls = backend.defer(STATUS)
+    store.SET_ACTIVE_DEVICE(hall)
+    await flushPromises()
+    const loadingPanel = () => ({
+      statusText: text(wrapper, 'statusText'),
+      colour: wrapper.get('.statusEmblem').attributes('data-colour'),
+      check: !wrapper.get('[data-testid="deviceCheck"]').classes().includes('checkBtnHidden'),
+      events: lines(wrapper, 'equInfos'),
+    })
+    const loading = { statusText: '加载中', colour: '#2DABDB', check: false, events: [['', '']] }
+    expect(loadingPanel()).toEqual(loading)
+    expect(text(wrapper, 'freshness')).toBe('正在获取状态…')
+
+    calls.pending[0]?.fail()
+    await flushPromises()
+    expect(loadingPanel()).toEqual(loading)
+    expect(text(wrapper, 'freshness')).toBe('无法获取状态')
   })
 
   it('drops a status reply that arrives after the device changed', async () => {
@@ -244,6 +267,53 @@ describe('reaction to the active device', () => {
     await pick(wrapper, 'alarms')
     expect(wrapper.findAll('[data-testid="alarms"]')).toHaveLength(0)
     expect(backend.last(ALARMS)?.body).toBe(alarmBody(hall))
+  })
+})
+
+describe('freshness line', () => {
+  // 2026-05-01 08:00:00 in the tests' time zone.
+  const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)
+
+  it('a failed refresh warns with the last time while the panel keeps its state; a tap refreshes', async () => {
+    vi.setSystemTime(MORNING)
+    const { wrapper, backend } = await showHome()
+    expect(text(wrapper, 'freshness')).toBe('更新于 08:00:00')
+    expect(wrapper.find('[data-testid="freshness"] button').exists()).toBe(false)
+
+    backend.fail(STATUS)
+    await vi.advanceTimersByTimeAsync(STATUS_REFRESH_MS)
+    expect(text(wrapper, 'freshness')).toBe('无法获取最新状态 · 显示的是 08:00:00 的状态')
+    expect(wrapper.get('[role="status"]').text()).toBe(text(wrapper, 'freshness'))
+    expect(text(wrapper, 'statusText')).toBe('报警')
+    expect(shownToast()).toBeNull()
+
+    backend.reply(STATUS, { code: 0, status: 1 })
+    await wrapper.get('[data-testid="freshness"] button').trigger('click')
+    await flushPromises()
+    expect(backend.to(STATUS)).toHaveLength(3)
+    expect(text(wrapper, 'freshness')).toBe('更新于 08:01:00')
+    expect(wrapper.get('[role="status"]').text()).toBe('')
+  })
+
+  it('a return to Home after a long absence marks the state at once, and asks nothing', async () => {
+    vi.setSystemTime(MORNING)
+    const { wrapper, router, backend } = await showHome()
+    await go(router, '/alarm')
+    // The phone slept: the wall clock moved on, the timers did not.
+    vi.setSystemTime(MORNING + 200_000)
+    await go(router, '/home')
+    expect(text(wrapper, 'freshness')).toBe('状态可能已过期 · 更新于 08:00:00')
+    expect(backend.to(STATUS)).toHaveLength(1)
+  })
+
+  it('a page shown again with an old state asks once', async () => {
+    vi.setSystemTime(MORNING)
+    const { backend } = await showHome()
+    vi.setSystemTime(MORNING + STATUS_REFRESH_MS + 1000)
+    document.dispatchEvent(new Event('visibilitychange'))
+    document.dispatchEvent(new Event('resume'))
+    await flushPromises()
+    expect(backend.to(STATUS)).toHaveLength(2)
   })
 })
 

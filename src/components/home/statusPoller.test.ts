@@ -16,19 +16,21 @@ function setup(start: DeviceRecord | null = kitchen) {
   let active: DeviceRecord | null = start
   const reports: StatusReport[] = []
   const settled = vi.fn()
+  const failed = vi.fn()
   const poller = createStatusPoller(
     {
       equStatus: service.equStatus,
       mobileNumber: () => '13800000001',
       activeDevice: () => active,
     },
-    { report: (report) => reports.push(report), settled },
+    { report: (report) => reports.push(report), failed, settled },
   )
   return {
     poller,
     backend,
     reports,
     settled,
+    failed,
     sent: () => backend.to(STATUS).map((request) => request.body),
     activate: (device: DeviceRecord | null) => {
       active = device
@@ -76,12 +78,13 @@ describe('status poller', () => {
   ])(
     'a user refresh that fails with %s leaves the pending timer to fire on time',
     async (_label, failWith) => {
-      const { poller, backend, reports, settled, sent } = setup()
+      const { poller, backend, reports, settled, failed, sent } = setup()
       backend.reply(STATUS, { code: 0, status: 0 })
       await poller.getDeviceStatus()
       await vi.advanceTimersByTimeAsync(20000)
       failWith(backend)
       await poller.getDeviceStatus()
+      expect(failed).toHaveBeenCalledTimes(1)
       expect(reports).toHaveLength(1)
       expect(settled).toHaveBeenCalledTimes(2)
       expect(poller.state.pending).toBe(true)
@@ -160,6 +163,32 @@ describe('status poller', () => {
       expect(poller.state.pending).toBe(false)
     },
   )
+
+  it('a failure that arrives after another device became active is not told', async () => {
+    const { poller, backend, activate, failed } = setup()
+    const calls = backend.defer(STATUS)
+    const request = poller.getDeviceStatus()
+    await flushPromises()
+    activate(hall)
+    calls.pending[0]?.fail()
+    await request
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  it('counts the requests under way until each completes, with or without a reply', async () => {
+    const { poller, backend } = setup()
+    const calls = backend.defer(STATUS)
+    void poller.getDeviceStatus()
+    void poller.getDeviceStatus()
+    await flushPromises()
+    expect(poller.state.outstanding).toBe(2)
+    calls.pending[0]?.fail()
+    await flushPromises()
+    expect(poller.state.outstanding).toBe(1)
+    calls.pending[0]?.reply({ code: 0, status: 0 })
+    await flushPromises()
+    expect(poller.state.outstanding).toBe(0)
+  })
 
   it('with no active device nothing is sent, and the refresh mark is still cleared', async () => {
     const { poller, settled, sent } = setup(null)

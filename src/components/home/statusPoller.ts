@@ -17,6 +17,8 @@ export interface StatusSource {
 export interface StatusHooks {
   /** A successful reply for the device that is still active. */
   report(report: StatusReport): void
+  /** A request for the device that is still active ended without success. */
+  failed(): void
   /** Every completion, and a request that was not sent for want of a device. */
   settled(): void
 }
@@ -24,6 +26,8 @@ export interface StatusHooks {
 export interface StatusPollerState {
   /** A refresh timer is pending. */
   readonly pending: boolean
+  /** Status requests sent and not yet completed. */
+  readonly outstanding: number
 }
 
 export interface StatusPoller {
@@ -45,7 +49,7 @@ export function createStatusPoller(
   delayMs = STATUS_REFRESH_MS,
 ): StatusPoller {
   let AutoRefreshTimer: ReturnType<typeof setTimeout> | null = null
-  const state = shallowReactive({ pending: false })
+  const state = shallowReactive({ pending: false, outstanding: 0 })
 
   function stop(): void {
     if (AutoRefreshTimer !== null) clearTimeout(AutoRefreshTimer)
@@ -69,16 +73,21 @@ export function createStatusPoller(
       hooks.settled()
       return
     }
+    state.outstanding += 1
     const reply = await source.equStatus({
       mobileNumber: source.mobileNumber(),
       equIMEI: device.equIMEI,
     })
+    state.outstanding -= 1
     hooks.settled()
     // A reply for a record that is no longer active would show one device's state under
     // another's name. Compared by record, as the store notices changes: a change of device
     // sends its own request, and with no device left there is nothing to show.
     if (!sameRecord(source.activeDevice(), device)) return
-    if (!reply || !isSuccess(reply.body)) return
+    if (!reply || !isSuccess(reply.body)) {
+      hooks.failed()
+      return
+    }
     hooks.report(reply.body)
     start()
   }

@@ -1,0 +1,173 @@
+// How old the state on the Home panel is, whether the service answered last time, and when the
+// app's return to the foreground asks again. Ages are read on the wall clock (`now`), the clock
+// whose time the line shows: timers stand still while the phone suspends the app, the wall
+// clock does not.
+import { computed, shallowReactive, type ComputedRef } from 'vue'
+import type { MessageKey, Translate } from '@/i18n'
+import { onResume } from '@/platform'
+import { STATUS_REFRESH_MS } from './statusPoller'
+
+/** Two and a half poll periods: a state this old is marked even without a failure. */
+export const STALE_AFTER_MS = 150_000
+/** How often the shown line looks at the clock again. */
+export const RECHECK_MS = 15_000
+
+export type FreshnessKind = 'loading' | 'fresh' | 'stale' | 'failed' | 'unreached'
+
+export interface FreshnessLine {
+  kind: FreshnessKind
+  /** When the shown state arrived, as the line writes it; empty before the first success. */
+  time: string
+  /** The service did not answer the latest request: the line is a warning that refreshes. */
+  warning: boolean
+}
+
+export interface ReturnSource {
+  /** Signed in with a device active. */
+  canAsk(): boolean
+  /** A status request is outstanding. */
+  asking(): boolean
+  /** One status request. */
+  ask(): void
+}
+
+export interface ReturnTargets {
+  /** Where `visibilitychange` and the bridge's `resume` arrive. */
+  doc: EventTarget & Pick<Document, 'visibilityState'>
+  /** Where `online` arrives. */
+  win: EventTarget
+}
+
+export interface StatusFreshness {
+  readonly line: ComputedRef<FreshnessLine>
+  /** A successful reply for the active device arrived. */
+  received(): void
+  /** The latest request for the active device ended without success. */
+  failed(): void
+  /**
+   * Follows the active device; for another device than the one described the line forgets what
+   * it knew, and the answer is true: the panel must forget its state too.
+   */
+  follow(equIMEI: string | undefined): boolean
+  /** Home is shown: look at the clock now and every 15 s. */
+  show(): void
+  /** Home is hidden: stop looking. */
+  hide(): void
+  /** The foreground events ask again when the state is old or the last request failed. */
+  listen(source: ReturnSource, targets?: ReturnTargets): () => void
+}
+
+interface FreshnessState {
+  /** The wall-clock time of the last success for the device followed, if any. */
+  receivedAt: number | null
+  failed: boolean
+  /** The device the state belongs to. */
+  equIMEI: string | undefined
+  /** The clock as last read; the line is as current as this. */
+  checkedAt: number
+}
+
+const keys: Record<FreshnessKind, MessageKey> = {
+  loading: 'status.loading',
+  fresh: 'status.updated',
+  stale: 'status.stale',
+  failed: 'status.unreachable',
+  unreached: 'status.unreached',
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** "HH:mm:ss" for a moment of the day `now` falls in, "MM-DD HH:mm" for any other. */
+export function clockText(at: number, now: number): string {
+  const when = new Date(at)
+  const hours = `${pad(when.getHours())}:${pad(when.getMinutes())}`
+  if (when.toDateString() === new Date(now).toDateString())
+    return `${hours}:${pad(when.getSeconds())}`
+  return `${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${hours}`
+}
+
+export function freshnessText(line: FreshnessLine, t: Translate): string {
+  return t(keys[line.kind]).replace('{time}', line.time)
+}
+
+export function createStatusFreshness(now: () => number = Date.now): StatusFreshness {
+  const state = shallowReactive<FreshnessState>({
+    receivedAt: null,
+    failed: false,
+    equIMEI: undefined,
+    checkedAt: now(),
+  })
+  let recheck: ReturnType<typeof setInterval> | null = null
+
+  const look = (): void => {
+    state.checkedAt = now()
+  }
+
+  const line = computed((): FreshnessLine => {
+    const { receivedAt, failed, checkedAt } = state
+    if (receivedAt === null)
+      return { kind: failed ? 'unreached' : 'loading', time: '', warning: failed }
+    const time = clockText(receivedAt, checkedAt)
+    if (failed) return { kind: 'failed', time, warning: true }
+    const kind = checkedAt - receivedAt >= STALE_AFTER_MS ? 'stale' : 'fresh'
+    return { kind, time, warning: false }
+  })
+
+  function received(): void {
+    look()
+    state.receivedAt = state.checkedAt
+    state.failed = false
+  }
+
+  function failed(): void {
+    look()
+    state.failed = true
+  }
+
+  function follow(equIMEI: string | undefined): boolean {
+    if (equIMEI === state.equIMEI) return false
+    state.equIMEI = equIMEI
+    state.receivedAt = null
+    state.failed = false
+    return true
+  }
+
+  function hide(): void {
+    if (recheck !== null) clearInterval(recheck)
+    recheck = null
+  }
+
+  function show(): void {
+    hide()
+    look()
+    recheck = setInterval(look, RECHECK_MS)
+  }
+
+  function wantsRefresh(): boolean {
+    if (state.failed || state.receivedAt === null) return true
+    return now() - state.receivedAt > STATUS_REFRESH_MS
+  }
+
+  function listen(
+    source: ReturnSource,
+    targets: ReturnTargets = { doc: document, win: window },
+  ): () => void {
+    // One request at most per event, and none while one is on its way or the state is fresh.
+    const returned = (): void => {
+      if (source.canAsk() && !source.asking() && wantsRefresh()) source.ask()
+    }
+    const shown = (): void => {
+      if (targets.doc.visibilityState === 'visible') returned()
+    }
+    const stopResume = onResume(returned, targets.doc)
+    targets.doc.addEventListener('visibilitychange', shown)
+    targets.win.addEventListener('online', returned)
+    return () => {
+      stopResume()
+      targets.doc.removeEventListener('visibilitychange', shown)
+      targets.win.removeEventListener('online', returned)
+    }
+  }
+
+  return { line, received, failed, follow, show, hide, listen }
+}
