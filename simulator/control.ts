@@ -265,6 +265,10 @@ export interface ControlContext {
 
 const ok = { ok: true } as const
 
+/** The reset's body: an object, `{}`. */
+const readEmpty = (body: unknown): true | string =>
+  isRecord(body) || 'the body is a JSON object: {}'
+
 /** The /control/* routes: the console's snapshot and every way of steering the simulator. */
 export function registerControlRoutes(app: FastifyInstance, context: ControlContext): void {
   const { db, control, ticker } = context
@@ -278,10 +282,14 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         }
       })
 
-      /** A POST route whose handler gets the parsed JSON body, or answers why it cannot. */
-      const post = (
+      /**
+       * A POST route: the JSON body goes through `read`, whose text is the 400 answer for a body it
+       * refuses; `apply` gets what it read and may answer otherwise.
+       */
+      const post = <T>(
         path: string,
-        handle: (body: unknown, reply: FastifyReply) => unknown,
+        read: (body: unknown) => T | string,
+        apply: (value: T, reply: FastifyReply) => unknown,
       ): void => {
         scope.post(path, async (request, reply) => {
           if (!isJsonType(request.headers['content-type'])) {
@@ -289,7 +297,9 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
           }
           const body = jsonBody(request.body)
           if (body === notJson) return reply.code(400).send({ error: 'the body is not JSON' })
-          return handle(body, reply)
+          const value = read(body)
+          if (typeof value === 'string') return reply.code(400).send({ error: value })
+          return apply(value, reply)
         })
       }
 
@@ -315,9 +325,7 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         return ok
       })
 
-      post('/faults', (body, reply) => {
-        const spec = readFault(body)
-        if (typeof spec === 'string') return reply.code(400).send({ error: spec })
+      post('/faults', readFault, (spec) => {
         control.addFault(spec)
         return ok
       })
@@ -327,9 +335,7 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         return ok
       })
 
-      post('/status', (body, reply) => {
-        const change = readStatusChange(body)
-        if (typeof change === 'string') return reply.code(400).send({ error: change })
+      post('/status', readStatusChange, (change, reply) => {
         if (!findDevice(db, change.equIMEI)) {
           return reply.code(404).send({ error: 'equIMEI: no such device' })
         }
@@ -337,15 +343,12 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         return ok
       })
 
-      post('/ticker', (body, reply) => {
-        const running = readTicker(body)
-        if (typeof running === 'string') return reply.code(400).send({ error: running })
+      post('/ticker', readTicker, (running) => {
         ticker.set(running)
         return ok
       })
 
-      post('/reset', (body, reply) => {
-        if (!isRecord(body)) return reply.code(400).send({ error: 'the body is a JSON object: {}' })
+      post('/reset', readEmpty, () => {
         reseed(db)
         control.clearRequests()
         control.clearFaults()
