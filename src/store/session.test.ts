@@ -17,6 +17,15 @@ import {
   type SignInForm,
 } from './session'
 
+// Whether the wait's timer had been armed when Home's code was asked for, once per call.
+const prefetched = vi.hoisted(() => ({ afterTimer: [] as boolean[] }))
+vi.mock('@/router/prefetch', () => ({
+  prefetchHome: () => {
+    const armed = vi.mocked(setTimeout).mock.calls.some(([, ms]) => ms === HOME_DELAY_MS)
+    prefetched.afterTimer.push(armed)
+  },
+}))
+
 const PHONE_ID = 'phone-a'
 const NUMBER = fx.NUMBER.owner
 const serviceUser = (): UserRecord => ({ nickname: '小王', TYPE: '0' })
@@ -39,6 +48,8 @@ const form = (loginName = ''): SignInForm => ({
 
 beforeEach(() => {
   vi.useFakeTimers()
+  vi.spyOn(globalThis, 'setTimeout')
+  prefetched.afterTimer = []
   localStorage.clear()
   sessionStorage.clear()
   installFakeBridge({ uuid: PHONE_ID, platform: 'Android' })
@@ -169,6 +180,29 @@ describe('autoSignIn', () => {
     expect(fake.backend.requests).toEqual([])
     expect(steps).toEqual([])
   })
+})
+
+// Starting the downloads takes the thread for a while; the wait must not start later for it.
+it.each([
+  [
+    'sign-in',
+    async () => {
+      fake.backend.reply(fx.PATH.login, { code: 0, data: serviceUser() })
+      await signIn(context, form())
+    },
+  ],
+  [
+    'automatic sign-in',
+    () => {
+      localStorage.setItem('LOGIN', 'true')
+      localStorage.setItem('UUID', PHONE_ID)
+      localStorage.setItem('USER', JSON.stringify(signedIn))
+      autoSignIn(context)
+    },
+  ],
+])("%s asks for Home's code once the wait has begun", async (_case, start) => {
+  await start()
+  expect(prefetched.afterTimer).toEqual([true])
 })
 
 describe('signOut', () => {

@@ -94,11 +94,13 @@ export async function signIn(
   store.SET_USER(record)
   void setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
   // The app's step, not the screen's: it runs after the screen is gone and after a role push.
-  // Home's code arrives during the wait, so the replace shows it at once.
-  prefetchHome()
   setTimeout(() => void nav.replace({ name: 'Home' }), HOME_DELAY_MS)
   overrideRole(context, form.login_name)
   saveSignIn({ phone, loginName: form.login_name, user: record, uuid: deviceInfo().uuid })
+  // Home's code arrives during the wait, so the replace shows it at once. Started after the
+  // timer: adding the downloads to the page takes the thread for a while (some 25 ms on a slow
+  // phone), which would otherwise put off the start of the wait.
+  prefetchHome()
   return { state: 'signedIn' }
 }
 
@@ -111,11 +113,12 @@ export function autoSignIn({ service, store, nav }: SessionContext): SavedSignIn
   if (saved.state !== 'found') return saved
   store.SET_USER(saved.user)
   void getDevicesOnLogin(service, store, readText(saved.user.phone) ?? undefined)
-  prefetchHome()
   setTimeout(() => {
     store.SET_NAV_STATUS(false)
     void nav.replace({ name: 'Home' })
   }, HOME_DELAY_MS)
+  // After the timer, as at sign-in.
+  prefetchHome()
   return saved
 }
 
