@@ -18,6 +18,7 @@ import { writeFloor } from './benchFloor.ts'
 import { runLighthouse, type StorageSnapshot } from './benchLighthouse.ts'
 import {
   blockingTime,
+  fromDiscDrawn,
   fromWaitStart,
   spreadOf,
   type PageFigures,
@@ -44,19 +45,22 @@ type Row =
   | 'tbt'
   | 'tap'
   | 'tapWait'
+  | 'tapDisc'
   | 'launch'
   | 'launchWait'
   | 'homeLcp'
   | 'homeCls'
 type Samples = Record<Row, number[]>
 
-const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | '' }> = [
+/** `compared: false`: the floor spends no time there, so a ratio would say nothing. */
+const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | ''; compared?: false }> = [
   { row: 'bytes', label: 'start-up JS + CSS (gzip)', unit: 'KB' },
   { row: 'fcp', label: 'Login FCP', unit: 'ms' },
   { row: 'lcp', label: 'Login LCP', unit: 'ms' },
   { row: 'tbt', label: 'Login blocking time (from start)', unit: 'ms' },
   { row: 'tap', label: 'tap 登录 → state shown', unit: 'ms' },
   { row: 'tapWait', label: '… of which wait start → state', unit: 'ms' },
+  { row: 'tapDisc', label: '… of which Home drawn → state', unit: 'ms', compared: false },
   { row: 'launch', label: 'launch signed in → state shown', unit: 'ms' },
   { row: 'launchWait', label: '… of which wait start → state', unit: 'ms' },
   { row: 'homeLcp', label: 'Home LCP (reload, signed in)', unit: 'ms' },
@@ -172,6 +176,7 @@ async function measureOnce(browser: Browser, target: Target, samples: Samples) {
     const tapped = await waitForState(login)
     samples.tap.push(tapped.stateAt - tapped.tapAt)
     pushDefined(samples.tapWait, fromWaitStart(tapped, tapped.tapAt))
+    pushDefined(samples.tapDisc, fromDiscDrawn(tapped))
     await login.close()
 
     // A launch with the saved sign-in (a new page, as a new run of the app has no session).
@@ -219,10 +224,11 @@ function ratio(app: Spread, floor: Spread): string {
 export function table(app: Samples, floor: Samples, runs: number): string {
   const head = `| figure (median (min–max) of ${runs} runs) | app | floor | app / floor |`
   const lines = [head, '| --- | --- | --- | --- |']
-  for (const { row, label, unit } of ROWS) {
+  for (const { row, label, unit, compared } of ROWS) {
     const a = spreadOf(app[row])
     const f = spreadOf(floor[row])
-    lines.push(`| ${label} | ${cell(a, unit)} | ${cell(f, unit)} | ${ratio(a, f)} |`)
+    const shown = compared === false ? '–' : ratio(a, f)
+    lines.push(`| ${label} | ${cell(a, unit)} | ${cell(f, unit)} | ${shown} |`)
   }
   return lines.join('\n')
 }
@@ -234,6 +240,7 @@ const emptySamples = (): Samples => ({
   tbt: [],
   tap: [],
   tapWait: [],
+  tapDisc: [],
   launch: [],
   launchWait: [],
   homeLcp: [],

@@ -7,6 +7,8 @@ export interface PageFigures {
   shifts: number[]
   tapAt: number
   stateAt: number
+  /** The first frame with the status disc on screen, before or with its state. */
+  discAt: number
   deviceListsAt: number[]
 }
 
@@ -17,6 +19,14 @@ export interface PageFigures {
 export function fromWaitStart(figures: PageFigures, from = 0): number | undefined {
   const start = figures.deviceListsAt.find((at) => at >= from)
   return start === undefined ? undefined : figures.stateAt - start
+}
+
+/**
+ * From Home's first frame to the state: what Home's first drawing and the status request add.
+ * A page that draws its state with the disc spends one frame or none here.
+ */
+export function fromDiscDrawn(figures: PageFigures): number | undefined {
+  return figures.discAt > 0 ? figures.stateAt - figures.discAt : undefined
 }
 
 declare global {

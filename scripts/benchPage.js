@@ -1,7 +1,8 @@
 // Loaded into every benchmarked page before its own scripts: paint timings, long tasks, layout
 // shifts, the moments of the tap on "登录" and of a state appearing on the status disc, and the
-// start of each device-list request (which the app sends as its 1500 ms wait for Home begins), all
-// as performance.now() times in window.__bench. window.__benchStates names the states.
+// start of each device-list request (which the app sends as its 1500 ms wait for Home begins) and
+// of the status disc's first frame, all as performance.now() times in window.__bench.
+// window.__benchStates names the states.
 ;(function () {
   'use strict'
   const states = window.__benchStates || []
@@ -13,6 +14,7 @@
     shifts: [],
     tapAt: 0,
     stateAt: 0,
+    discAt: 0,
     deviceListsAt: [],
   }
   window.__bench = figures
@@ -56,6 +58,11 @@
   new MutationObserver(() => {
     if (figures.stateAt !== 0) return
     const shown = document.querySelector('[data-testid="statusText"]')
+    if (shown && figures.discAt === 0) {
+      // The frame that first draws the disc, whatever it says ("加载中" on the app's Home).
+      figures.discAt = -1
+      requestAnimationFrame(() => (figures.discAt = performance.now()))
+    }
     if (!shown || !states.includes((shown.textContent || '').trim())) return
     // The frame that draws it.
     requestAnimationFrame(() => {
