@@ -149,12 +149,12 @@ describe('signIn', () => {
   })
 })
 
-describe('autoSignIn', () => {
-  const saved = { LOGIN: 'true', UUID: PHONE_ID, USER: JSON.stringify(signedIn) }
-  const keep = (keys: Record<string, string>) => {
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
-  }
+const saved = { LOGIN: 'true', UUID: PHONE_ID, USER: JSON.stringify(signedIn) }
+const keep = (keys: Record<string, string>) => {
+  for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
+}
 
+describe('autoSignIn', () => {
   it('restores the saved user and its devices, then shows Home after the wait', async () => {
     keep(saved)
     fake.backend.reply(fx.PATH.picker, { code: 0, data: { bindEqus: [fx.kitchen()] } })
@@ -194,9 +194,7 @@ it.each([
   [
     'automatic sign-in',
     () => {
-      localStorage.setItem('LOGIN', 'true')
-      localStorage.setItem('UUID', PHONE_ID)
-      localStorage.setItem('USER', JSON.stringify(signedIn))
+      keep(saved)
       autoSignIn(context)
     },
   ],
