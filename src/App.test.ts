@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, onActivated, onMounted, ref } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import App from './App.vue'
+import { ServiceKey } from './facilities'
+import { createTestService } from './test-utils/fakeService'
 import { log } from './platform/log'
 import { loadNav } from './router/prefetch'
 import { useAppStore } from './store'
@@ -83,7 +85,13 @@ async function mountApp(beforeMount?: (store: ReturnType<typeof useAppStore>) =>
   setActivePinia(pinia)
   beforeMount?.(useAppStore())
   await router.push('/')
-  const wrapper = mount(App, { global: { plugins: [router, pinia] }, attachTo: document.body })
+  const wrapper = mount(App, {
+    global: {
+      plugins: [router, pinia],
+      provide: { [ServiceKey as symbol]: createTestService().service },
+    },
+    attachTo: document.body,
+  })
   await flushPromises()
   return { wrapper, router, store: useAppStore() }
 }

@@ -3,6 +3,7 @@
 // and always give their declared types.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { createPinia, setActivePinia } from 'pinia'
 import {
   isSuccess,
   readList,
@@ -16,16 +17,11 @@ import {
 } from '@/api/service'
 import { phoneNumberRule } from '@/components/common/phoneNumberRule'
 import { composeShareCode, readDeviceQrText } from '@/components/device/deviceQrText'
-import {
-  formatDeviceInfo,
-  initialPanel,
-  panelColour,
-  type PanelState,
-} from '@/components/home/deviceStatus'
+import { formatDeviceInfo, initialPanel, panelColour, type PanelState } from '@/store/statusPanel'
 import { log } from '@/platform/log'
+import { useAppStore } from '@/store'
 import { readSavedSignIn } from '@/store/loginRecord'
 import { MIRROR_KEY, readMirror } from '@/store/mirror'
-import { mutations } from '@/store/mutations'
 import { defaultState } from '@/store/state'
 import { createTestService } from '@/test-utils/fakeService'
 import {
@@ -167,11 +163,12 @@ describe('the record readers', () => {
   })
 
   it('store whatever a reply hands the mutations as the kinds the store holds', () => {
+    setActivePinia(createPinia())
+    const state = useAppStore()
     holds('store mutations', anyValue, (value) => {
-      const state = defaultState()
-      mutations.SET_USER(state, value as never)
-      mutations.SET_USER_BIND_DEVICES(state, value as never)
-      mutations.SET_USER_AUTH_DEVICES(state, value as never)
+      state.SET_USER(value as never)
+      state.SET_USER_BIND_DEVICES(value as never)
+      state.SET_USER_AUTH_DEVICES(value as never)
       expect(readRecord(state.user)).not.toBeNull()
       expect(Array.isArray(state.UserBindDevices) && Array.isArray(state.UserAuthDevices)).toBe(
         true,

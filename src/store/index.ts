@@ -1,36 +1,49 @@
-import { defineStore } from 'pinia'
-import { actions } from './actions'
-import { getters } from './getters'
+import { defineStore, type Pinia } from 'pinia'
+import { isRecord, type DeviceRecord, type UserRecord } from '@/api/service'
 import { readMirror, writeMirror } from './mirror'
-import { mutations } from './mutations'
 import type { AppState } from './state'
 
-type MutationActions = {
-  [K in keyof typeof mutations]: (value: Parameters<(typeof mutations)[K]>[1]) => void
-}
-
-function commitThenMirror<K extends keyof typeof mutations>(name: K) {
-  return function (this: { $state: AppState }, value: Parameters<(typeof mutations)[K]>[1]) {
-    ;(mutations[name] as (state: AppState, v: typeof value) => void)(this.$state, value)
-    writeMirror(this.$state)
-  }
-}
-
-const mutationActions = Object.fromEntries(
-  (Object.keys(mutations) as (keyof typeof mutations)[]).map((name) => [
-    name,
-    commitThenMirror(name),
-  ]),
-) as MutationActions
-
 /**
- * The one application store. Its actions are the five mutations; after each the whole state is
- * mirrored to sessionStorage, and a reload within the run takes it back.
+ * The one application store. Its actions bear the names the app commits by; values are stored
+ * as given, never copied, so the committed record is the one the store holds and committing the
+ * very record already held changes nothing.
  */
-export const useAppStore = defineStore('app', {
+const defineAppStore = defineStore('app', {
   state: (): AppState => readMirror(),
-  getters,
-  actions: { ...actions, ...mutationActions },
+  actions: {
+    SET_USER(value: UserRecord | null | undefined | false | 0 | ''): void {
+      this.user = isRecord(value) ? value : {}
+    },
+    SET_NAV_STATUS(value: boolean): void {
+      this.navHide = value
+    },
+    SET_ACTIVE_DEVICE(value: DeviceRecord | null | undefined): void {
+      this.ActiveDevice = value ?? null
+    },
+    SET_USER_BIND_DEVICES(value: DeviceRecord[] | null | undefined): void {
+      this.UserBindDevices = Array.isArray(value) ? value : []
+    },
+    SET_USER_AUTH_DEVICES(value: DeviceRecord[] | null | undefined): void {
+      this.UserAuthDevices = Array.isArray(value) ? value : []
+    },
+  },
 })
 
-export type AppStore = ReturnType<typeof useAppStore>
+export type AppStore = ReturnType<typeof defineAppStore>
+
+const mirrored = new WeakSet<AppStore>()
+
+/**
+ * The store of the app (or of `pinia`). After every action the whole state is mirrored to
+ * sessionStorage, and a reload within the run takes the mirror back.
+ */
+export function useAppStore(pinia?: Pinia | null): AppStore {
+  const store = defineAppStore(pinia)
+  if (!mirrored.has(store)) {
+    mirrored.add(store)
+    // After each action, not on every deep change: the copy is current before the step that
+    // committed goes on, and nothing walks through the records the service sent.
+    store.$onAction(({ after }) => after(() => writeMirror(store.$state)), true)
+  }
+  return store
+}

@@ -455,8 +455,10 @@ describe('autoLogin', () => {
       NUMBER,
       '',
     ])
+    // The active device's status is asked during the wait, before Home is shown.
     expect(shown.backend.requests.map((r) => [r.path, r.body])).toEqual([
       [PICKER, `mobileNumber=${NUMBER}`],
+      [PATH.status, `mobileNumber=${NUMBER}&equIMEI=${String(device.equIMEI)}`],
     ])
     expect(shown.store.navHide).toBe(true)
     await vi.advanceTimersByTimeAsync(1499)

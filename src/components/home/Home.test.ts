@@ -9,7 +9,7 @@ import { closeOverlays } from '@/test-utils/overlays'
 import { shownToast } from '@/test-utils/toasts'
 import type { AppState } from '@/store/state'
 import { showBackNav } from '@/router/homeEntry'
-import { STATUS_REFRESH_MS } from './statusPoller'
+import { STATUS_REFRESH_MS } from '@/store/statusPoller'
 
 const { status: STATUS, alarms: ALARMS, check: CHECK } = fx.PATH
 
@@ -162,6 +162,26 @@ describe('reaction to the active device', () => {
     await flushPromises()
     expect(backend.to(STATUS).map((r) => r.body)).toEqual([body(kitchen), body(hall)])
     expect(router.currentRoute.value.path).toBe('/alarm')
+  })
+
+  it('a device made active before Home is built is asked for then, and Home first draws its state', async () => {
+    const { service, backend } = createTestService()
+    backend.reply(STATUS, { code: 0, status: 1, data: [{ time: '08:00', describe: '烟雾报警' }] })
+    const { wrapper, router, store } = await mountApp({
+      service,
+      path: '/alarm',
+      state: { user, navHide: false, UserBindDevices: [kitchen] },
+    })
+    shownApp = wrapper
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await flushPromises()
+    expect(backend.to(STATUS).map((r) => r.body)).toEqual([body(kitchen)])
+    expect(wrapper.find('[data-testid="statusText"]').exists()).toBe(false)
+
+    await go(router, '/home')
+    expect(text(wrapper, 'statusText')).toBe('报警')
+    expect(lines(wrapper, 'equInfos')).toEqual([['烟雾报警', '08:00']])
+    expect(backend.to(STATUS)).toHaveLength(1)
   })
 
   it.each([

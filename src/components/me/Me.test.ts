@@ -231,6 +231,7 @@ describe('sign-out', () => {
     for (const [key, value] of Object.entries(savedSignIn)) localStorage.setItem(key, value)
     const { wrapper, router, store, backend } = await showMe()
     store.SET_NAV_STATUS(false)
+    const asked = backend.requests.length
 
     await wrapper.get('[data-testid="logout"]').trigger('click')
     expect(shownToast()).toMatchObject({ text: '操作成功', middle: true })
@@ -255,7 +256,7 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(router.currentRoute.value.path).toBe('/login')
     expect(store.user).toEqual({})
-    expect(backend.requests).toEqual([])
+    expect(backend.requests.slice(asked)).toEqual([])
   })
 
   it('shows its toast for 600 ms', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StatusReport } from '@/api/service'
-import { formatDeviceInfo, initialPanel, panelColour, type PanelState } from './deviceStatus'
+import { formatDeviceInfo, initialPanel, panelColour, type PanelState } from './statusPanel'
 
 const events = [
   { time: '2026-05-01 08:00:00', describe: '烟雾报警' },

@@ -1,2 +1,0 @@
-// The store has no operations beyond its mutations.
-export const actions = {}

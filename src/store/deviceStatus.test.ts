@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { DeviceRecord } from '@/api/service'
+import { createTestService } from '@/test-utils/fakeService'
+import { PATH } from '@/test-utils/fixtures'
+import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
+import { useAppStore } from './index'
+import { STATUS_REFRESH_MS } from './statusPoller'
+
+const { status: STATUS } = PATH
+const kitchen: DeviceRecord = { equIMEI: '860000000000012', nickname: '厨房' }
+const hall: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
+// 2026-05-01 08:00:00 in the tests' time zone (Asia/Shanghai).
+const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)
+
+let unit: DeviceStatus | undefined
+
+// Replies and store observers run; no timer moves.
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** The unit with a fresh store and service; no screen exists. */
+function setup() {
+  setActivePinia(createPinia())
+  const store = useAppStore()
+  store.SET_USER({ phone: '13800000001' })
+  const { service, backend } = createTestService()
+  const doc = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  })
+  const win = new EventTarget()
+  unit = createDeviceStatus({ store, equStatus: service.equStatus, targets: { doc, win } })
+  const sent = () => backend.to(STATUS).map((request) => request.body)
+  return { store, backend, status: unit, doc, win, sent }
+}
+
+const asked = (device: DeviceRecord) => `mobileNumber=13800000001&equIMEI=${device.equIMEI}`
+
+beforeEach(() => {
+  sessionStorage.clear()
+  vi.useFakeTimers()
+  vi.setSystemTime(MORNING)
+})
+afterEach(() => {
+  unit?.stop()
+  unit = undefined
+  vi.useRealTimers()
+})
+
+describe('device status unit', () => {
+  it('asks the moment a device becomes active, and its reply is there before any screen', async () => {
+    const { store, backend, status, sent } = setup()
+    const calls = backend.defer(STATUS)
+    store.SET_ACTIVE_DEVICE(kitchen)
+    expect(sent()).toEqual([])
+    await settle()
+    expect(sent()).toEqual([asked(kitchen)])
+    expect(status.device.statusText).toBe('加载中')
+
+    calls.pending[0]?.reply({ code: 0, status: 1, data: [{ time: '08:00', describe: '烟雾报警' }] })
+    await settle()
+    expect(status.device).toEqual({
+      status: '1',
+      statusText: '报警',
+      equInfos: [{ time: '08:00', describe: '烟雾报警' }],
+    })
+    expect([status.checkBtnShow, status.colour, status.line.kind]).toEqual([
+      true,
+      '#ff3a35',
+      'fresh',
+    ])
+    expect(status.known(kitchen.equIMEI)).toEqual({ code: '1', at: MORNING, failed: false })
+  })
+
+  it('asks at creation for a device already active (a reload within the run)', async () => {
+    setActivePinia(createPinia())
+    const store = useAppStore()
+    store.SET_ACTIVE_DEVICE(hall)
+    const { service, backend } = createTestService()
+    unit = createDeviceStatus({ store, equStatus: service.equStatus })
+    await settle()
+    expect(backend.to(STATUS)).toHaveLength(1)
+  })
+
+  it('re-arms its 60 s cycle by each success only; a failure while none is pending ends it', async () => {
+    const { store, backend, status, sent } = setup()
+    backend.reply(STATUS, { code: 0, status: 0 })
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    expect(status.poller.pending).toBe(true)
+    await vi.advanceTimersByTimeAsync(STATUS_REFRESH_MS)
+    expect(sent()).toHaveLength(2)
+
+    backend.fail(STATUS)
+    await vi.advanceTimersByTimeAsync(STATUS_REFRESH_MS)
+    expect(sent()).toHaveLength(3)
+    expect(status.poller.pending).toBe(false)
+    expect([status.device.statusText, status.line.kind]).toEqual(['正常', 'failed'])
+    expect(status.known(kitchen.equIMEI)?.failed).toBe(true)
+    await vi.advanceTimersByTimeAsync(5 * STATUS_REFRESH_MS)
+    expect(sent()).toHaveLength(3)
+  })
+
+  it('drops a late reply for a device no longer active and shows loading for the new one', async () => {
+    const { store, backend, status } = setup()
+    backend.reply(STATUS, { code: 0, status: 0 })
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    const calls = backend.defer(STATUS)
+    void status.getDeviceStatus()
+    await settle()
+    store.SET_ACTIVE_DEVICE(hall)
+    await settle()
+    // The kitchen's state never stands under the hall's name.
+    expect(status.device.statusText).toBe('加载中')
+    expect(calls.pending).toHaveLength(2)
+    calls.pending[0]?.reply({ code: 0, status: 1 })
+    await settle()
+    expect(status.device.statusText).toBe('加载中')
+    calls.pending[0]?.reply({ code: 0, status: 2 })
+    await settle()
+    expect(status.device.statusText).toBe('故障')
+  })
+
+  it('keeps the shown state for a fresh copy of the same device, and asks once for it', async () => {
+    const { store, backend, status, sent } = setup()
+    backend.reply(STATUS, { code: 0, status: 1 })
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    const calls = backend.defer(STATUS)
+    store.SET_ACTIVE_DEVICE({ ...kitchen })
+    await settle()
+    expect(status.device.statusText).toBe('报警')
+    expect(calls.pending).toHaveLength(1)
+    store.SET_ACTIVE_DEVICE(store.ActiveDevice)
+    await settle()
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('sends nothing after sign-out, not even when the pending timer fires', async () => {
+    const { store, backend, status, sent } = setup()
+    backend.reply(STATUS, { code: 0, status: 0 })
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    store.SET_USER(null)
+    store.SET_ACTIVE_DEVICE(null)
+    await vi.advanceTimersByTimeAsync(STATUS_REFRESH_MS)
+    expect(sent()).toHaveLength(1)
+    expect(status.poller.pending).toBe(false)
+  })
+
+  it('asks once on a return to the front when the state is old or failed, never when fresh', async () => {
+    const { store, backend, doc, win, sent } = setup()
+    backend.reply(STATUS, { code: 0, status: 0 })
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    doc.dispatchEvent(new Event('visibilitychange'))
+    expect(sent()).toHaveLength(1)
+
+    // A phone that slept: the wall clock moved, the timer did not fire.
+    vi.setSystemTime(MORNING + STATUS_REFRESH_MS + 1)
+    const calls = backend.defer(STATUS)
+    doc.dispatchEvent(new Event('resume'))
+    win.dispatchEvent(new Event('online'))
+    expect(sent()).toHaveLength(2)
+    calls.pending[0]?.fail()
+    await settle()
+    win.dispatchEvent(new Event('online'))
+    expect(sent()).toHaveLength(3)
+  })
+
+  it('a pull sets the refresh mark, which every completion clears', async () => {
+    const { store, backend, status } = setup()
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    backend.fail(STATUS)
+    const refresh = status.deviceRefresh()
+    expect(status.deviceLoading).toBe(true)
+    await refresh
+    expect(status.deviceLoading).toBe(false)
+    store.SET_ACTIVE_DEVICE(null)
+    status.deviceLoading = true
+    await status.deviceRefresh()
+    expect(status.deviceLoading).toBe(false)
+  })
+})

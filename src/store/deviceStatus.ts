@@ -1,0 +1,187 @@
+// The active device's status, kept beside the store for the life of the app: asked the moment a
+// device becomes active, whether or not Home has been built (during the wait after a sign-in the
+// reply is usually in before Home is drawn), re-asked every 60 s while replies succeed, and again
+// when the app returns to the front with an old or failed state. Home only draws it.
+import {
+  computed,
+  effectScope,
+  inject,
+  reactive,
+  ref,
+  shallowReactive,
+  watch,
+  type ComputedRef,
+  type InjectionKey,
+} from 'vue'
+import type { DeviceRecord, Service, StatusReport } from '@/api/service'
+import type { AppStore } from './index'
+import {
+  formatDeviceInfo,
+  initialPanel,
+  panelColour,
+  type DevicePanel,
+  type PanelState,
+} from './statusPanel'
+import { createStatusFreshness, type FreshnessLine, type ReturnTargets } from './statusFreshness'
+import { createStatusPoller, type StatusPollerState } from './statusPoller'
+
+/** What the app last learnt of one device's state. */
+export interface KnownState {
+  /** The last status code received, as text; null before any success. */
+  code: string | null
+  /** Wall-clock time of that reply; null before any success. */
+  at: number | null
+  /** The latest request for the device ended without success. */
+  failed: boolean
+}
+
+export interface DeviceStatusOptions {
+  store: AppStore
+  equStatus: Service['equStatus']
+  /** The wall clock the freshness line reads. */
+  now?: () => number
+  /** Where the return-to-front events arrive. */
+  targets?: ReturnTargets
+}
+
+export interface DeviceStatus {
+  /** The panel: code, text and events of the active device. */
+  readonly device: Readonly<DevicePanel>
+  readonly checkBtnShow: boolean
+  /** Disc and rings. */
+  readonly colour: string
+  /** The line under the disc: when the state arrived, or why it may be old. */
+  readonly line: FreshnessLine
+  /** Home's refresh mark: set by a pull, cleared by every completion. */
+  deviceLoading: boolean
+  readonly poller: StatusPollerState
+  /** One status request for the device active now; never rejects. */
+  getDeviceStatus(): Promise<void>
+  /** Applies a successful status reply to the panel. */
+  formatDeviceInfo(report: StatusReport): void
+  /** A refresh the user asked for: the mark, then one request. */
+  deviceRefresh(): Promise<void>
+  /** What is known of a device by IMEI; the active one's entry follows its replies. */
+  known(equIMEI: string | undefined): KnownState | undefined
+  /** Home is shown: the line reads the clock now and every 15 s while it stays shown. */
+  show(): void
+  hide(): void
+  /** Ends every timer, watcher and listener (the app is gone). */
+  stop(): void
+}
+
+export function createDeviceStatus({
+  store,
+  equStatus,
+  now = Date.now,
+  targets,
+}: DeviceStatusOptions): DeviceStatus {
+  const scope = effectScope(true)
+  const initial = initialPanel()
+  const device = reactive<DevicePanel>(initial.device)
+  const checkBtnShow = ref(initial.checkBtnShow)
+  const deviceLoading = ref(false)
+  const states = shallowReactive(new Map<string, KnownState>())
+  const freshness = createStatusFreshness(now)
+
+  function showPanel(next: PanelState): void {
+    Object.assign(device, next.device)
+    checkBtnShow.value = next.checkBtnShow
+  }
+
+  function applyReport(report: StatusReport): void {
+    showPanel(formatDeviceInfo({ device: { ...device }, checkBtnShow: checkBtnShow.value }, report))
+  }
+
+  function remember(equIMEI: string | undefined, next: Partial<KnownState>): void {
+    if (typeof equIMEI !== 'string') return
+    const before = states.get(equIMEI) ?? { code: null, at: null, failed: false }
+    states.set(equIMEI, { ...before, ...next })
+  }
+
+  const poller = createStatusPoller(
+    {
+      equStatus,
+      mobileNumber: () => store.user.phone,
+      activeDevice: () => store.ActiveDevice,
+    },
+    {
+      report: (report: StatusReport) => {
+        freshness.received()
+        applyReport(report)
+        remember(store.ActiveDevice?.equIMEI, { code: device.status, at: now(), failed: false })
+      },
+      failed: () => {
+        freshness.failed()
+        remember(store.ActiveDevice?.equIMEI, { failed: true })
+      },
+      settled: () => {
+        deviceLoading.value = false
+      },
+    },
+  )
+
+  const stopListening = freshness.listen(
+    {
+      canAsk: () => Boolean(store.user.phone) && store.ActiveDevice !== null,
+      asking: () => poller.state.outstanding > 0,
+      ask: () => void poller.getDeviceStatus(),
+    },
+    targets,
+  )
+
+  scope.run(() => {
+    // At creation when a device is active, then on every change of record. Like every store
+    // observer it runs after the step, once, with the record then held.
+    watch(
+      () => store.ActiveDevice,
+      (active: DeviceRecord | null) => {
+        if (!active) return
+        // Another device's state must never stand under this one's name, not even for a moment.
+        if (freshness.follow(active.equIMEI)) showPanel(initialPanel())
+        void poller.getDeviceStatus()
+      },
+      { immediate: true },
+    )
+  })
+
+  const colour: ComputedRef<string> = computed(() => panelColour(device))
+
+  function deviceRefresh(): Promise<void> {
+    deviceLoading.value = true
+    return poller.getDeviceStatus()
+  }
+
+  function stop(): void {
+    scope.stop()
+    poller.stop()
+    freshness.hide()
+    stopListening()
+  }
+
+  return reactive({
+    device,
+    checkBtnShow,
+    colour,
+    line: freshness.line,
+    deviceLoading,
+    poller: poller.state,
+    getDeviceStatus: poller.getDeviceStatus,
+    formatDeviceInfo: applyReport,
+    deviceRefresh,
+    known: (equIMEI: string | undefined) =>
+      typeof equIMEI === 'string' ? states.get(equIMEI) : undefined,
+    show: freshness.show,
+    hide: freshness.hide,
+    stop,
+  })
+}
+
+export const DeviceStatusKey: InjectionKey<DeviceStatus> = Symbol('deviceStatus')
+
+/** The app's status unit, which the root view provides. */
+export function useDeviceStatus(): DeviceStatus {
+  const status = inject(DeviceStatusKey)
+  if (!status) throw new Error('device status is not provided')
+  return status
+}

@@ -1,2 +1,0 @@
-// The store derives nothing; readers use the fields themselves.
-export const getters = {}
