@@ -12,6 +12,7 @@ import {
   shouldLoadBridge,
 } from './platform/bridge'
 import { log } from './platform/log'
+import { listenForPushes } from './platform/pushEvents'
 import { createAppRouter } from './router'
 import { useAppStore } from './store'
 import { fixSizeUnit } from './sizeUnit'
@@ -35,6 +36,8 @@ const service = createService(
 // 2. Toolkit components are imported per screen; the router and the bridge's signal are set up here.
 app.use(router)
 listenForDeviceReady()
+// Before the bridge script: a tap that started the app may be raised as soon as it loads.
+listenForPushes()
 
 // 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it.
 if (shouldLoadBridge(window.location, __SHELL_ORIGINS__)) loadBridgeScript()

@@ -6,19 +6,22 @@ import {
   computed,
   effectScope,
   inject,
+  nextTick,
   reactive,
   ref,
   shallowReactive,
+  toRaw,
   watch,
   type ComputedRef,
   type InjectionKey,
 } from 'vue'
-import type { DeviceRecord, Service, StatusReport } from '@/api/service'
+import { shownText, type DeviceRecord, type Service, type StatusReport } from '@/api/service'
 import type { AppStore } from './index'
 import {
   formatDeviceInfo,
   initialPanel,
   panelColour,
+  panelStates,
   type DevicePanel,
   type PanelState,
 } from './statusPanel'
@@ -66,6 +69,17 @@ export interface DeviceStatus {
   /** Home is shown: the line reads the clock now and every 15 s while it stays shown. */
   show(): void
   hide(): void
+  /**
+   * A notification's device shown: it becomes active (asked for by that change), or, when it is
+   * already active or none is named, the active device is asked for now.
+   */
+  open(device: DeviceRecord | null): void
+  /** Counts `open`: Home turns to its status tab at each. */
+  readonly opens: number
+  /** A notification for the active device: one request, unless one is on its way. */
+  refreshForPush(): void
+  /** Said to screen readers when the shown state turns into 报警; empty in between. */
+  readonly alarmNotice: string
   /** Ends every timer, watcher and listener (the app is gone). */
   stop(): void
 }
@@ -147,6 +161,34 @@ export function createDeviceStatus({
 
   const colour: ComputedRef<string> = computed(() => panelColour(device))
 
+  const opens = ref(0)
+  function open(record: DeviceRecord | null): void {
+    if (record && toRaw(store.ActiveDevice) !== toRaw(record)) store.SET_ACTIVE_DEVICE(record)
+    else void poller.getDeviceStatus()
+    opens.value += 1
+  }
+
+  function refreshForPush(): void {
+    if (poller.state.outstanding === 0) void poller.getDeviceStatus()
+  }
+
+  // Once per change into 报警, not at every refresh that keeps it; emptied first so that the
+  // same words are announced again at the next change.
+  const alarmNotice = ref('')
+  scope.run(() =>
+    watch(
+      () => device.statusText,
+      (text, before) => {
+        alarmNotice.value = ''
+        if (text !== panelStates['1'].statusText || before === text) return
+        const name = shownText(store.ActiveDevice ?? {}, 'nickname')
+        void nextTick(() => {
+          alarmNotice.value = `${name} ${text}`.trim()
+        })
+      },
+    ),
+  )
+
   function deviceRefresh(): Promise<void> {
     deviceLoading.value = true
     return poller.getDeviceStatus()
@@ -171,6 +213,10 @@ export function createDeviceStatus({
     deviceRefresh,
     known: (equIMEI: string | undefined) =>
       typeof equIMEI === 'string' ? states.get(equIMEI) : undefined,
+    open,
+    opens,
+    refreshForPush,
+    alarmNotice,
     show: freshness.show,
     hide: freshness.hide,
     stop,

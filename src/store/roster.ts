@@ -9,6 +9,7 @@ import {
   type Service,
 } from '@/api/service'
 import type { AppStore } from '@/store'
+import { useOpenedDevice } from '@/store/openedDevice'
 import type { NavTarget } from '@/router/nav'
 
 interface Picked {
@@ -29,17 +30,34 @@ function firstDevice({ bindEqus, authEqus }: Picked): DeviceRecord | null {
   return readRecord<DeviceRecord>(bindEqus.length > 0 ? bindEqus[0] : authEqus[0])
 }
 
-/** Login variant: both lists, and the first bound, else first authorised, else no device. */
+// The device of either list with that IMEI, if any.
+function namedDevice({ bindEqus, authEqus }: Picked, imei: string | null): DeviceRecord | null {
+  if (imei === null) return null
+  const found = [...bindEqus, ...authEqus].find(
+    (entry) => readRecord<DeviceRecord>(entry)?.equIMEI === imei,
+  )
+  return found ?? null
+}
+
+/**
+ * Login variant: both lists, and the first bound, else first authorised, else no device. A
+ * device that a tapped notification named meanwhile goes before that choice, when a list has it.
+ */
 export async function getDevicesOnLogin(
   service: Service,
   store: AppStore,
   mobileNumber: string | undefined,
 ): Promise<void> {
-  const picked = await pick(service, mobileNumber)
+  const opened = useOpenedDevice()
+  opened.refreshing += 1
+  const picked = await pick(service, mobileNumber).finally(() => {
+    opened.refreshing -= 1
+  })
+  const named = opened.take()
   if (!picked) return
   store.SET_USER_BIND_DEVICES(picked.bindEqus)
   store.SET_USER_AUTH_DEVICES(picked.authEqus)
-  store.SET_ACTIVE_DEVICE(firstDevice(picked))
+  store.SET_ACTIVE_DEVICE(namedDevice(picked, named) ?? firstDevice(picked))
 }
 
 /** Add-device variant: as at login, but two empty lists keep the active device; then Home. */

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
+import { listenForDeviceReady, resetDeviceReady } from './bridge'
+import { listenForPushes, onPush, readPushEvent, type PushNotice } from './pushEvents'
+
+const android = {
+  title: '厨房',
+  alert: '燃气泄漏报警',
+  extras: { equIMEI: '860000000000012', status: '1' },
+}
+const ios = {
+  aps: { alert: { title: '厨房', body: '燃气泄漏报警' }, badge: 1 },
+  equIMEI: '860000000000012',
+  status: '1',
+}
+const kitchenAlarm = { imei: '860000000000012', title: '厨房', text: '燃气泄漏报警' }
+
+function raise(name: string, fields: object): Event {
+  const event = Object.assign(new Event(name), fields)
+  document.dispatchEvent(event)
+  return event
+}
+
+describe('reading a notification', () => {
+  it.each([
+    ['Android', android],
+    ['iOS', ios],
+    ['iOS with a plain alert text', { aps: { alert: '燃气泄漏报警' }, equIMEI: '860000000000012' }],
+  ])('reads the %s shape', (_label, event) => {
+    const notice = readPushEvent(event, true)
+    expect(notice).toMatchObject({ imei: kitchenAlarm.imei, text: kitchenAlarm.text, opened: true })
+  })
+
+  it.each([
+    ['no extras', { title: 'x', alert: 'y' }, null],
+    ['an empty IMEI', { extras: { equIMEI: '' } }, null],
+    ['an IMEI that is a list', { extras: { equIMEI: ['860000000000012'] } }, null],
+    ['a number', { extras: { equIMEI: 860000000000012 } }, '860000000000012'],
+  ])('%s', (_label, event, imei) => {
+    expect(readPushEvent(event, false).imei).toBe(imei)
+  })
+
+  it('never throws and always gives texts, whatever arrives', () => {
+    const event = fc.oneof(
+      anyValue,
+      anyRecord(['title', 'alert', 'extras', 'aps', 'equIMEI']),
+      anyRecord(['extras']).map((extras) => ({ extras })),
+      anyRecord(['alert']).map((aps) => ({ aps })),
+    )
+    fc.assert(
+      fc.property(event, fc.boolean(), (value, opened) => {
+        const notice = readPushEvent(value, opened)
+        expect(typeof notice.title).toBe('string')
+        expect(typeof notice.text).toBe('string')
+        expect(notice.imei === null || typeof notice.imei === 'string').toBe(true)
+        expect(notice.text.length).toBeLessThanOrEqual(200)
+      }),
+      { seed: FUZZ_SEED, numRuns: 500 },
+    )
+  })
+})
+
+describe('the relay', () => {
+  let stop: (() => void) | undefined
+  let stopTaking: (() => void) | undefined
+  beforeEach(() => {
+    resetDeviceReady()
+    listenForDeviceReady()
+  })
+  afterEach(() => {
+    stop?.()
+    stopTaking?.()
+    delete (window as { JPush?: unknown }).JPush
+  })
+
+  it('keeps what arrives before the app takes it, then hands it over in order', () => {
+    stop = listenForPushes()
+    raise('jpush.openNotification', android)
+    raise('jpush.receiveNotification', ios)
+    const taken: PushNotice[] = []
+    stopTaking = onPush((notice) => taken.push(notice))
+    expect(taken).toEqual([
+      { ...kitchenAlarm, opened: true },
+      { ...kitchenAlarm, opened: false },
+    ])
+  })
+
+  it('reads the kept tap once at device-ready, unless its event was heard', async () => {
+    const taken: PushNotice[] = []
+    stop = listenForPushes()
+    stopTaking = onPush((notice) => taken.push(notice))
+    ;(window as { JPush?: unknown }).JPush = { openNotification: android }
+    document.dispatchEvent(new Event('deviceready'))
+    await Promise.resolve()
+    expect(taken).toEqual([{ ...kitchenAlarm, opened: true }])
+
+    // The plug-in keeps the very event it raised: heard once, it is not read again.
+    stop()
+    resetDeviceReady()
+    listenForDeviceReady()
+    stop = listenForPushes()
+    const heard = raise('jpush.openNotification', android)
+    ;(window as { JPush?: unknown }).JPush = { openNotification: heard }
+    document.dispatchEvent(new Event('deviceready'))
+    await Promise.resolve()
+    expect(taken).toHaveLength(2)
+  })
+})

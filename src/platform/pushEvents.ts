@@ -1,0 +1,106 @@
+// The push plug-in's notifications, as plain values: one arriving while the app is in front, or
+// one the user tapped. Android hands the extras in `extras` (every value as text), iOS beside
+// `aps`. At a cold start Android raises the tap as soon as the plug-in is initialised, possibly
+// before anyone listens, and keeps it on `JPush.openNotification`: the relay listens from
+// start-up and reads that kept one once, at device-ready. Everything here is outside input.
+import { whenDeviceReady } from './bridge'
+import { plugins } from './plugins'
+
+export interface PushNotice {
+  /** The IMEI the notification names; null when it names none. */
+  imei: string | null
+  title: string
+  text: string
+  /** The user tapped it (else it arrived while the app was in front). */
+  opened: boolean
+}
+
+export type PushHandler = (notice: PushNotice) => void
+
+const RECEIVED = 'jpush.receiveNotification'
+const OPENED = 'jpush.openNotification'
+/** Longer texts are cut: a notification is a line or two. */
+const MAX_TEXT = 200
+
+type Fields = Record<string, unknown>
+
+const isFields = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function field(from: unknown, name: string): unknown {
+  if (!isFields(from)) return undefined
+  try {
+    return from[name]
+  } catch {
+    return undefined
+  }
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return typeof value === 'string' ? value.slice(0, MAX_TEXT) : ''
+}
+
+// Matched as given against the roster's IMEIs; a device the user does not have matches none.
+function imei(value: unknown): string | null {
+  return text(value) || null
+}
+
+/** Reads either platform's shape; never throws. */
+export function readPushEvent(event: unknown, opened: boolean): PushNotice {
+  const extras = field(event, 'extras')
+  const alert = field(field(event, 'aps'), 'alert')
+  const title = text(field(event, 'title')) || text(field(alert, 'title'))
+  const body = text(field(event, 'alert')) || text(alert) || text(field(alert, 'body'))
+  return {
+    imei: imei(field(extras, 'equIMEI')) ?? imei(field(event, 'equIMEI')),
+    title,
+    text: body,
+    opened,
+  }
+}
+
+let handler: PushHandler | null = null
+const waiting: PushNotice[] = []
+const seen = new WeakSet<object>()
+
+function deliver(event: unknown, opened: boolean): void {
+  // The kept notification is the very event raised earlier, when one was.
+  if (isFields(event)) {
+    if (seen.has(event)) return
+    seen.add(event)
+  }
+  const notice = readPushEvent(event, opened)
+  if (handler) handler(notice)
+  else waiting.push(notice)
+}
+
+/**
+ * Listens for notifications from start-up; the ones that come before the app takes them wait.
+ * Returns the step that stops listening.
+ */
+export function listenForPushes(doc: EventTarget = document): () => void {
+  const received = (event: Event): void => deliver(event, false)
+  const opened = (event: Event): void => deliver(event, true)
+  doc.addEventListener(RECEIVED, received)
+  doc.addEventListener(OPENED, opened)
+  let listening = true
+  void whenDeviceReady().then(() => {
+    const kept = field(plugins().JPush, 'openNotification')
+    if (listening && kept !== undefined && kept !== null) deliver(kept, true)
+  })
+  return () => {
+    listening = false
+    doc.removeEventListener(RECEIVED, received)
+    doc.removeEventListener(OPENED, opened)
+  }
+}
+
+/** The app takes the notifications: those that waited first, in order. */
+export function onPush(next: PushHandler): () => void {
+  handler = next
+  for (const notice of waiting.splice(0)) next(notice)
+  return () => {
+    if (handler === next) handler = null
+  }
+}

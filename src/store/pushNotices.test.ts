@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import { createPinia, setActivePinia } from 'pinia'
+import type { PushNotice } from '@/platform/pushEvents'
+import { readPushEvent } from '@/platform/pushEvents'
+import { createTestService } from '@/test-utils/fakeService'
+import * as fx from '@/test-utils/fixtures'
+import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
+import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
+import { useAppStore } from './index'
+import { BANNER_MS, createPushNotices } from './pushNotices'
+import { getDevicesOnLogin } from './roster'
+
+const { status: STATUS, picker: PICKER } = fx.PATH
+const kitchen = fx.kitchen()
+const hall = fx.hall()
+const stranger = '869999999999999'
+
+let unit: DeviceStatus | undefined
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+function setup({ signedIn = true } = {}) {
+  setActivePinia(createPinia())
+  const store = useAppStore()
+  const { service, backend } = createTestService()
+  backend.reply(STATUS, { code: 0, status: 0 })
+  if (signedIn) {
+    store.SET_USER(fx.signedInUser())
+    store.SET_USER_BIND_DEVICES([hall])
+    store.SET_USER_AUTH_DEVICES([kitchen])
+    store.SET_ACTIVE_DEVICE(store.UserBindDevices[0])
+  }
+  unit = createDeviceStatus({ store, equStatus: service.equStatus })
+  const routes: string[] = []
+  const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
+  const pushes = createPushNotices({ store, status: unit, nav })
+  const asked = () => backend.to(STATUS).map((request) => request.fields[1]?.[1])
+  return { store, service, backend, status: unit, pushes, routes, asked }
+}
+
+const notice = (imei: string | null | undefined, opened: boolean): PushNotice => ({
+  imei: imei ?? null,
+  title: '厨房',
+  text: '燃气泄漏报警',
+  opened,
+})
+
+beforeEach(() => {
+  sessionStorage.clear()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  unit?.stop()
+  vi.useRealTimers()
+})
+
+describe('a tapped notification', () => {
+  it.each([
+    ['another device of the lists', kitchen.equIMEI, kitchen.equIMEI, 2],
+    ['the active device', hall.equIMEI, hall.equIMEI, 2],
+    ['a device of no list', stranger, hall.equIMEI, 2],
+    ['no device', null, hall.equIMEI, 2],
+  ])(
+    'naming %s: Home, on that device or the active one, asked once',
+    async (_l, imei, shown, n) => {
+      const { store, pushes, routes, asked, status } = setup()
+      await settle()
+      const opens = status.opens
+      pushes.handle(notice(imei, true))
+      await settle()
+      expect(store.ActiveDevice?.equIMEI).toBe(shown)
+      expect(routes).toEqual(['Home'])
+      expect(asked()).toHaveLength(n)
+      expect(asked().at(-1)).toBe(shown)
+      expect(status.opens).toBe(opens + 1)
+      expect([...store.UserBindDevices, ...store.UserAuthDevices]).toHaveLength(2)
+    },
+  )
+
+  it('at a cold start waits for the sign-in lists, which it overrides once', async () => {
+    const { store, service, backend, pushes, routes, asked } = setup({ signedIn: false })
+    const picker = backend.defer(PICKER)
+    // The automatic sign-in has begun: the user is known, the lists are not in.
+    store.SET_USER(fx.signedInUser())
+    void getDevicesOnLogin(service, store, fx.NUMBER.owner)
+    pushes.handle(notice(kitchen.equIMEI, true))
+    expect(routes).toEqual([])
+    picker.pending[0]?.reply({ code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
+    await settle()
+    expect(store.ActiveDevice?.equIMEI).toBe(kitchen.equIMEI)
+    expect(asked()).toEqual([kitchen.equIMEI])
+
+    // Applied once: the next sign-in chooses as usual.
+    backend.reply(PICKER, { code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
+    await getDevicesOnLogin(service, store, fx.NUMBER.owner)
+    expect(store.ActiveDevice?.equIMEI).toBe(hall.equIMEI)
+  })
+
+  it('while signed out waits for the sign-in, and is applied only if the lists hold it', async () => {
+    const { store, service, backend, pushes, routes } = setup({ signedIn: false })
+    pushes.handle(notice(stranger, true))
+    expect(routes).toEqual([])
+    store.SET_USER(fx.signedInUser())
+    backend.reply(PICKER, { code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
+    await getDevicesOnLogin(service, store, fx.NUMBER.owner)
+    expect(store.ActiveDevice?.equIMEI).toBe(hall.equIMEI)
+
+    store.SET_USER(null)
+    pushes.handle(notice(kitchen.equIMEI, true))
+    store.SET_USER(fx.signedInUser())
+    await getDevicesOnLogin(service, store, fx.NUMBER.owner)
+    expect(store.ActiveDevice?.equIMEI).toBe(kitchen.equIMEI)
+  })
+})
+
+describe('a notification arriving in front', () => {
+  it('for the active device asks once now, not while a request is on its way', async () => {
+    const { backend, pushes, asked, status } = setup()
+    await settle()
+    pushes.handle(notice(hall.equIMEI, false))
+    await settle()
+    expect(asked()).toHaveLength(2)
+    expect(status.poller.pending).toBe(true)
+
+    const calls = backend.defer(STATUS)
+    pushes.handle(notice(hall.equIMEI, false))
+    pushes.handle(notice(hall.equIMEI, false))
+    expect(calls.pending).toHaveLength(1)
+  })
+
+  it('for a device of no list asks for the active one', async () => {
+    const { pushes, asked } = setup()
+    await settle()
+    pushes.handle(notice(stranger, false))
+    await settle()
+    expect(asked()).toEqual([hall.equIMEI, hall.equIMEI])
+  })
+
+  it('for another device of the lists shows a banner for 8 s; 查看 shows that device', async () => {
+    const { store, pushes, routes, asked } = setup()
+    await settle()
+    pushes.handle(notice(kitchen.equIMEI, false))
+    expect(pushes.banner).toEqual({ imei: kitchen.equIMEI, title: '厨房', text: '燃气泄漏报警' })
+    expect(asked()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(BANNER_MS - 1)
+    expect(pushes.banner).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pushes.banner).toBeNull()
+
+    pushes.handle(notice(kitchen.equIMEI, false))
+    pushes.view()
+    await settle()
+    expect(pushes.banner).toBeNull()
+    expect(store.ActiveDevice?.equIMEI).toBe(kitchen.equIMEI)
+    expect(routes).toEqual(['Home'])
+    expect(asked().at(-1)).toBe(kitchen.equIMEI)
+  })
+
+  it('while signed out does nothing', async () => {
+    const { pushes, asked, routes } = setup({ signedIn: false })
+    pushes.handle(notice(kitchen.equIMEI, false))
+    await settle()
+    expect([asked(), routes, pushes.banner]).toEqual([[], [], null])
+  })
+
+  it('whatever the event holds, never adds a device or shows one the lists lack', async () => {
+    const { store, pushes } = setup()
+    await settle()
+    const event = fc.oneof(
+      anyValue,
+      anyRecord(['title', 'alert', 'extras', 'equIMEI']),
+      anyRecord(['equIMEI', 'status']).map((extras) => ({ extras })),
+    )
+    fc.assert(
+      fc.property(event, fc.boolean(), (value, opened) => {
+        pushes.handle(readPushEvent(value, opened))
+        const lists = [...store.UserBindDevices, ...store.UserAuthDevices]
+        expect(lists.map((device) => device.equIMEI)).toEqual([hall.equIMEI, kitchen.equIMEI])
+        expect([hall.equIMEI, kitchen.equIMEI]).toContain(store.ActiveDevice?.equIMEI)
+        const banner = pushes.banner
+        if (banner) expect([hall.equIMEI, kitchen.equIMEI]).toContain(banner.imei)
+      }),
+      { seed: FUZZ_SEED, numRuns: 300 },
+    )
+  })
+})

@@ -1,0 +1,108 @@
+// What a push notification does in the app. A tap shows the device it names on Home; one that
+// arrives while the app is in front refreshes the active device at once, or, for another device of
+// the user's, offers it in a banner. A notification never adds a device and never shows one that
+// the user's lists do not hold: the IMEI is only looked up in them.
+import { reactive } from 'vue'
+import { readRecord, readText, type DeviceRecord } from '@/api/service'
+import type { PushNotice } from '@/platform/pushEvents'
+import type { Nav } from '@/router/nav'
+import type { AppStore } from './index'
+import type { DeviceStatus } from './deviceStatus'
+import { useOpenedDevice } from './openedDevice'
+
+/** The banner closes by itself after this long. */
+export const BANNER_MS = 8000
+
+export interface PushBanner {
+  imei: string
+  title: string
+  text: string
+}
+
+export interface PushNoticesContext {
+  store: AppStore
+  status: DeviceStatus
+  nav: Pick<Nav, 'push'>
+}
+
+export interface PushNotices {
+  /** The banner shown now, if any. */
+  readonly banner: PushBanner | null
+  handle(notice: PushNotice): void
+  /** The banner's 查看: its device on Home. */
+  view(): void
+  dismiss(): void
+}
+
+export function createPushNotices({ store, status, nav }: PushNoticesContext): PushNotices {
+  const state = reactive<{ banner: PushBanner | null }>({ banner: null })
+  let closing: ReturnType<typeof setTimeout> | null = null
+  const opened = useOpenedDevice()
+
+  const signedIn = (): boolean => Boolean(readText(store.user.phone))
+
+  function find(imei: string | null): DeviceRecord | null {
+    if (imei === null) return null
+    const lists = [store.UserBindDevices, store.UserAuthDevices]
+    for (const list of lists) {
+      if (!Array.isArray(list)) continue
+      const found = list.find((entry) => readRecord<DeviceRecord>(entry)?.equIMEI === imei)
+      if (found) return found
+    }
+    return null
+  }
+
+  function dismiss(): void {
+    if (closing !== null) clearTimeout(closing)
+    closing = null
+    state.banner = null
+  }
+
+  function show(imei: string | null): void {
+    status.open(find(imei))
+    void nav.push({ name: 'Home' })
+  }
+
+  function tapped(imei: string | null): void {
+    // Until the sign-in's lists are in, the named device waits for them; they decide.
+    if (!signedIn() || opened.refreshing > 0) {
+      if (imei !== null) opened.keep(imei)
+      return
+    }
+    dismiss()
+    show(imei)
+  }
+
+  function arrived({ imei, title, text }: PushNotice): void {
+    if (!signedIn()) return
+    const device = find(imei)
+    const active = readRecord<DeviceRecord>(store.ActiveDevice)
+    if (!device || device.equIMEI === active?.equIMEI) {
+      status.refreshForPush()
+      return
+    }
+    dismiss()
+    state.banner = { imei: imei ?? '', title, text }
+    closing = setTimeout(dismiss, BANNER_MS)
+  }
+
+  function handle(notice: PushNotice): void {
+    if (notice.opened) tapped(notice.imei)
+    else arrived(notice)
+  }
+
+  function view(): void {
+    const banner = state.banner
+    dismiss()
+    if (banner && signedIn()) show(banner.imei)
+  }
+
+  return {
+    get banner() {
+      return state.banner
+    },
+    handle,
+    view,
+    dismiss,
+  }
+}
