@@ -82,3 +82,37 @@ test('the self-check shows its toasts, and the alarm tab the history in its colo
   await expect(alarms.first()).toContainText('烟雾报警')
   await expect(page.getByText('没有更多了')).toBeVisible()
 })
+
+test('the state is asked during the wait after 登录, and Home first draws its disc with it', async ({
+  page,
+}) => {
+  const { mobileNumber, imei } = await userWithDevice('157', '阁楼')
+  await page.goto('/')
+  // Whatever frame first holds the disc: its text then.
+  await page.evaluate(() => {
+    const seen = window as Window & { firstState?: string }
+    new MutationObserver((_changes, observer) => {
+      const disc = document.querySelector('[data-testid="statusText"]')
+      if (!disc) return
+      seen.firstState = disc.textContent ?? ''
+      observer.disconnect()
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  await page.getByTestId('user.phone').fill(mobileNumber)
+  const earlier = await simulator.lastSms(mobileNumber)
+  await page.getByTestId('sendSMS').click()
+  await expect.poll(() => simulator.lastSms(mobileNumber)).not.toBe(earlier)
+  await page.getByTestId('user.sms').fill((await simulator.lastSms(mobileNumber)) ?? '')
+  await page.getByTestId('agreeYSXY').click()
+  await page.getByTestId('login').click()
+
+  // The clock stands still: the wait has not ended, yet the state is on its way or in.
+  await expect.poll(() => statusRequests(imei)).toBe(1)
+  await expect(page).toHaveURL(/#\/login$/)
+  await page.clock.runFor(1500)
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(page.getByTestId('statusText')).toHaveText('报警')
+  expect(await page.evaluate(() => (window as Window & { firstState?: string }).firstState)).toBe(
+    '报警',
+  )
+})
