@@ -1,5 +1,13 @@
 /** Every key the app keeps in the phone's persistent storage. */
-export type LocalKey = 'LOGIN' | 'PHONE' | 'USERNAME' | 'USER' | 'UUID' | 'JPushRegistrationID'
+export type LocalKey =
+  | 'LOGIN'
+  | 'PHONE'
+  | 'USERNAME'
+  | 'USER'
+  | 'UUID'
+  | 'JPushRegistrationID'
+  /** "true" once the user has refused notifications: they are not asked for again. */
+  | 'NOTIFYREFUSED'
 
 function storage(): Storage | undefined {
   try {

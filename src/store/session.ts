@@ -8,6 +8,7 @@ import {
   type Service,
   type UserRecord,
 } from '@/api/service'
+import { offerNotifications } from '@/components/common/notificationOffer'
 import { setPushInfo, type PushRecord } from '@/components/common/push'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
@@ -94,7 +95,10 @@ export async function signIn(
   store.SET_USER(record)
   void setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
   // The app's step, not the screen's: it runs after the screen is gone and after a role push.
-  setTimeout(() => void nav.replace({ name: 'Home' }), HOME_DELAY_MS)
+  setTimeout(() => {
+    void nav.replace({ name: 'Home' })
+    void offerNotifications()
+  }, HOME_DELAY_MS)
   overrideRole(context, form.login_name)
   saveSignIn({ phone, loginName: form.login_name, user: record, uuid: deviceInfo().uuid })
   // Home's code arrives during the wait, so the replace shows it at once. Started after the
@@ -116,6 +120,7 @@ export function autoSignIn({ service, store, nav }: SessionContext): SavedSignIn
   setTimeout(() => {
     store.SET_NAV_STATUS(false)
     void nav.replace({ name: 'Home' })
+    void offerNotifications()
   }, HOME_DELAY_MS)
   // After the timer, as at sign-in.
   prefetchHome()

@@ -1,0 +1,33 @@
+// Android 13 and later show an app's notifications only once the user allows them: after a
+// sign-in the app explains why and asks, once. A refusal (暂不, or the system's) is remembered,
+// so the user is not asked again at every launch; the Me screen still leads to the settings.
+import { localStore } from '@/platform/localStore'
+import { log } from '@/platform/log'
+import { notificationPermission, requestNotificationPermission } from '@/platform/permissions'
+
+export const OFFER_TEXT = '开启通知，设备报警时第一时间提醒您'
+
+export interface OfferSteps {
+  /** The explanation; true when the user chose 开启. */
+  explain(): Promise<boolean>
+}
+
+const explainWithDialog: OfferSteps['explain'] = async () => {
+  const { explainNotifications } = await import('./notificationDialog')
+  return explainNotifications(OFFER_TEXT)
+}
+
+/** Where the phone asks at run time and the user has not refused: the explanation, then the ask. */
+export async function offerNotifications(
+  steps: OfferSteps = { explain: explainWithDialog },
+): Promise<void> {
+  if (localStore.get('NOTIFYREFUSED') === 'true') return
+  if ((await notificationPermission()) !== 'denied') return
+  try {
+    const wanted = await steps.explain()
+    const outcome = wanted ? await requestNotificationPermission() : 'denied'
+    if (outcome === 'denied') localStore.set('NOTIFYREFUSED', 'true')
+  } catch (error) {
+    log.error('notification permission could not be asked:', error)
+  }
+}
