@@ -5,14 +5,9 @@ import { FormFields, Refusal, isRequestBody, parseForm, type RequestBody } from 
 import { operations, type Operation, type OperationContext } from './operations'
 import { privacyPage } from './privacy'
 import { consolePage } from './consolePage'
-import {
-  Control,
-  appOrigins,
-  pathOf,
-  registerControlRoutes,
-  watchServiceCalls,
-  type TickerSwitch,
-} from './control'
+import { appOrigins, registerControlRoutes, type TickerSwitch } from './control'
+import { Faults } from './faults'
+import { RequestLog, pathOf, watchServiceCalls } from './requestLog'
 import { startTicker } from './ticker'
 
 export interface SimulatorOptions {
@@ -51,7 +46,8 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(options.dbPath)
   const context: OperationContext = { db, log }
-  const control = new Control()
+  const requests = new RequestLog()
+  const faults = new Faults()
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
 
   // One parser for forms and one that keeps any other body as text, so nothing gets a 415.
@@ -84,8 +80,8 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
     },
   }
 
-  watchServiceCalls(app, control)
-  registerControlRoutes(app, { db, control, ticker })
+  watchServiceCalls(app, requests, faults)
+  registerControlRoutes(app, { db, requests, faults, ticker })
   consolePage(app)
 
   for (const [path, operation] of Object.entries(operations)) {

@@ -1,8 +1,10 @@
 // A typed client of the simulator's /control/* routes, for browser tests.
-import type { FaultSpec, RequestRecord } from '../../simulator/control'
+import type { FaultSpec } from '../../simulator/faults'
+import type { RequestRecord } from '../../simulator/requestLog'
 
 export { demoDevices, demoUsers, labelText } from '../../simulator/demo'
-export type { FaultSpec, RequestRecord } from '../../simulator/control'
+export type { FaultSpec } from '../../simulator/faults'
+export type { RequestRecord } from '../../simulator/requestLog'
 
 // playwright.config.ts starts the simulator in test mode on this port.
 const base = 'http://127.0.0.1:3101'
