@@ -1,20 +1,26 @@
 // Steering the simulator: the /control/* routes that the console and the browser tests share.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { reseed, type Db } from './db'
-import { isRecord, isWhole, readFault, type Fault, type Faults } from './faults'
+import { faultsKept, isRecord, isWhole, readFault, type Fault, type Faults } from './faults'
 import { isRequestBody } from './form'
 import { overview, type Overview } from './overview'
-import { changeStatus, findDevice } from './records'
+import type { PushEntry, Pushes } from './pushes'
+import { findDevice } from './records'
 import type { LoggedRequest, RequestLog } from './requestLog'
-import { lastCode } from './sms'
+import { issueCode, lastCode } from './sms'
 
 // The console's script takes the shapes of what it shows and sends from here.
 export type { Fault, FaultSpec } from './faults'
 
-interface StatusChange {
+interface StatusRequest {
   equIMEI: string
   status: number
   describe?: string
+}
+
+interface PushRequest {
+  equIMEI: string
+  text?: string
 }
 
 /** Devices changing state by themselves, which the console can pause. */
@@ -23,13 +29,30 @@ export interface TickerSwitch {
   set(running: boolean): void
 }
 
-function readStatusChange(value: unknown): StatusChange | string {
+/** Longest event or push text taken, as the service's own texts go. */
+export const eventTextMax = 100
+
+const isLongText = (text: string): boolean => [...text].length > eventTextMax
+
+function readStatusChange(value: unknown): StatusRequest | string {
   if (!isRecord(value)) return 'a status change is a JSON object'
   const { equIMEI, status, describe } = value
   if (typeof equIMEI !== 'string') return 'equIMEI: text'
   if (!isWhole(status, 0, 99)) return 'status: a whole number 0-99'
   if (describe !== undefined && typeof describe !== 'string') return 'describe: text'
+  if (describe !== undefined && isLongText(describe)) {
+    return `describe: at most ${eventTextMax} characters`
+  }
   return describe === undefined ? { equIMEI, status } : { equIMEI, status, describe }
+}
+
+function readPush(value: unknown): PushRequest | string {
+  if (!isRecord(value)) return 'a push is a JSON object'
+  const { equIMEI, text } = value
+  if (typeof equIMEI !== 'string') return 'equIMEI: text'
+  if (text !== undefined && typeof text !== 'string') return 'text: text'
+  if (text !== undefined && isLongText(text)) return `text: at most ${eventTextMax} characters`
+  return text === undefined ? { equIMEI } : { equIMEI, text }
 }
 
 function readTicker(value: unknown): boolean | string {
@@ -37,7 +60,7 @@ function readTicker(value: unknown): boolean | string {
   return value.running
 }
 
-/** The app's dev server, which may call the service and steer the simulator. */
+/** The app's dev server, which may call the service and send to the control routes. */
 export const appOrigins = ['http://127.0.0.1:3000', 'http://localhost:3000']
 
 // The console's own origin is taken from the port the request came in on, not from its Host header.
@@ -68,16 +91,35 @@ export interface ConsoleState extends Overview {
   faults: readonly Fault[]
   /** The latest requests, in arrival order. */
   requests: LoggedRequest[]
+  /** The latest pushes, in the order sent. */
+  pushes: readonly PushEntry[]
 }
 
 export interface ControlContext {
   db: Db
   requests: RequestLog
   faults: Faults
+  pushes: Pushes
   ticker: TickerSwitch
+  /** Moves a device to a state, with what follows from it (pushes). */
+  setStatus(equIMEI: string, status: number, describe?: string): void
+  /** Test mode: codes can be handed out here without an SMS. */
+  test: boolean
 }
 
 const ok = { ok: true } as const
+
+const mobileNumberQuery = {
+  type: 'object',
+  properties: { mobileNumber: { type: 'string', pattern: '^[0-9]{11}$' } },
+  required: ['mobileNumber'],
+} as const
+
+function readMobileNumber(value: unknown): { mobileNumber: string } | string {
+  const mobileNumber = isRecord(value) ? value.mobileNumber : undefined
+  if (typeof mobileNumber === 'string' && /^[0-9]{11}$/.test(mobileNumber)) return { mobileNumber }
+  return 'mobileNumber: eleven digits'
+}
 
 /** The reset's body: an object, `{}`. */
 const readEmpty = (body: unknown): true | string =>
@@ -85,7 +127,7 @@ const readEmpty = (body: unknown): true | string =>
 
 /** The /control/* routes: the console's snapshot and every way of steering the simulator. */
 export function registerControlRoutes(app: FastifyInstance, context: ControlContext): void {
-  const { db, requests, faults, ticker } = context
+  const { db, requests, faults, pushes, ticker } = context
 
   app.register(
     async (scope) => {
@@ -117,6 +159,18 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         })
       }
 
+      // Errors of this scope answer in its own form: the status they stand for, with { error }.
+      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          return reply.code(413).send({ error: 'the body is larger than 64 KB' })
+        }
+        if (error.validation) return reply.code(400).send({ error: error.message })
+        return reply.code(500).send({ error: 'the simulator could not do that' })
+      })
+      scope.setNotFoundHandler(async (request, reply) =>
+        reply.code(404).send({ error: `no such control route: ${request.method} ${request.url}` }),
+      )
+
       scope.get('/health', async () => ok)
 
       scope.get('/state', async (): Promise<ConsoleState> => ({
@@ -125,12 +179,22 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         requests: requests.requests.map(
           ({ body: _body, contentType: _type, ...entry }): LoggedRequest => entry,
         ),
+        pushes: pushes.entries,
         ...overview(db),
       }))
 
-      scope.get<{ Querystring: { mobileNumber?: string } }>('/sms', async (request) => ({
-        code: lastCode(db, request.query.mobileNumber ?? ''),
-      }))
+      scope.get<{ Querystring: { mobileNumber: string } }>(
+        '/sms',
+        { schema: { querystring: mobileNumberQuery } },
+        async (request) => ({ code: lastCode(db, request.query.mobileNumber) }),
+      )
+
+      // The browser tests sign in many times a minute; a number's SMS limits would refuse them.
+      if (context.test) {
+        post('/sms', readMobileNumber, ({ mobileNumber }) => ({
+          code: issueCode(db, mobileNumber, false),
+        }))
+      }
 
       scope.get('/requests', async () => requests.requests)
 
@@ -139,7 +203,12 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         return ok
       })
 
-      post('/faults', readFault, (spec) => {
+      post('/faults', readFault, (spec, reply) => {
+        if (faults.waiting.length >= faultsKept) {
+          return reply
+            .code(400)
+            .send({ error: `at most ${faultsKept} faults wait at a time; clear them first` })
+        }
         faults.add(spec)
         return ok
       })
@@ -153,8 +222,14 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         if (!findDevice(db, change.equIMEI)) {
           return reply.code(404).send({ error: 'equIMEI: no such device' })
         }
-        changeStatus(db, change.equIMEI, change.status, change.describe)
+        context.setStatus(change.equIMEI, change.status, change.describe)
         return ok
+      })
+
+      post('/push', readPush, (push, reply) => {
+        const entry = pushes.send(push.equIMEI, push.text)
+        if (!entry) return reply.code(404).send({ error: 'equIMEI: no such device' })
+        return { ok: true, push: entry }
       })
 
       post('/ticker', readTicker, (running) => {
@@ -166,6 +241,9 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         reseed(db)
         requests.clear()
         faults.clear()
+        faults.releaseHeld()
+        pushes.clear()
+        pushes.endStreams()
         return ok
       })
     },

@@ -22,9 +22,16 @@ const fault = (spec: FaultSpec) => sim.control('POST', '/control/faults', spec)
 describe('faults', () => {
   it.each<[string, FaultSpec, number, RegExp, (text: string) => void]>([
     [
-      'a status',
-      { path: pickerPath, status: 418 },
-      418,
+      'a status, as an error page of the web server',
+      { path: pickerPath, status: 503 },
+      503,
+      /text\/html/,
+      (t) => expect(t).toContain('<h1>503 Service Unavailable</h1>'),
+    ],
+    [
+      "a status that is no error, with the operation's body",
+      { path: pickerPath, status: 203 },
+      203,
       /json/,
       (t) => expect(JSON.parse(t)).toMatchObject({ code: 0 }),
     ],
@@ -120,7 +127,7 @@ describe('faults', () => {
     await vi.advanceTimersByTimeAsync(1)
     await pending
     expect(answer?.status).toBe(504)
-    expect(JSON.parse(answer?.text ?? '')).toMatchObject({ code: 0 })
+    expect(answer?.text).toContain('504 Gateway Timeout')
   })
 
   it.each<[string, unknown]>([

@@ -1,4 +1,5 @@
 // Faults injected into the next requests to an operation: a delay, an HTTP status, another body.
+import { STATUS_CODES } from 'node:http'
 import type { FastifyReply } from 'fastify'
 import { operations } from './operations'
 
@@ -26,8 +27,15 @@ export interface Fault extends FaultSpec {
   times: number
 }
 
+/** At most this many faults wait at a time, so that a script gone wild cannot fill the memory. */
+export const faultsKept = 100
+/** A fault's body: at most this deep and this long as JSON, so the console's state stays small. */
+export const bodyDepthMax = 20
+export const bodyLengthMax = 8 * 1024
+
 export class Faults {
   private list: Fault[] = []
+  private readonly held = new Set<() => void>()
 
   get waiting(): readonly Fault[] {
     return this.list
@@ -39,6 +47,24 @@ export class Faults {
 
   clear(): void {
     this.list = []
+  }
+
+  /** Waits `ms` for a delaying fault, or less when the holds are released. */
+  hold(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const release = (): void => {
+        clearTimeout(timer)
+        this.held.delete(release)
+        resolve()
+      }
+      const timer = setTimeout(release, ms)
+      this.held.add(release)
+    })
+  }
+
+  /** Lets every held request go on now, so that a reset or a shutdown waits for none. */
+  releaseHeld(): void {
+    for (const release of [...this.held]) release()
   }
 
   /** The fault for the next request to `path`, used up once per request. */
@@ -57,6 +83,13 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 export const isWhole = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 
+/** Whether a JSON value nests deeper than `max`, looking no deeper than that. */
+function deeperThan(value: unknown, max: number): boolean {
+  if (typeof value !== 'object' || value === null) return false
+  if (max === 0) return true
+  return Object.values(value).some((inner) => deeperThan(inner, max - 1))
+}
+
 /** Checks a fault spec; the text names what is wrong. */
 export function readFault(value: unknown): FaultSpec | string {
   if (!isRecord(value)) return 'a fault is a JSON object'
@@ -66,6 +99,10 @@ export function readFault(value: unknown): FaultSpec | string {
   if (status !== undefined && !isWhole(status, 200, 599)) return 'status: a whole number 200-599'
   if (delayMs !== undefined && !isWhole(delayMs, 0, 600_000)) return 'delayMs: 0-600000'
   if (times !== undefined && !isWhole(times, 1, 1000)) return 'times: 1-1000'
+  if (deeperThan(body, bodyDepthMax)) return `body: nested at most ${bodyDepthMax} deep`
+  if (body !== undefined && JSON.stringify(body).length > bodyLengthMax) {
+    return `body: at most ${bodyLengthMax} characters as JSON`
+  }
   const spec: FaultSpec = { path }
   if (status !== undefined) spec.status = status
   if (delayMs !== undefined) spec.delayMs = delayMs
@@ -77,6 +114,18 @@ export function readFault(value: unknown): FaultSpec | string {
 const htmlPage =
   '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Error</title></head>' +
   '<body><h1>服务器内部错误</h1></body></html>'
+
+/** What a web server answers for an error status: a small page, not the operation's body. */
+export function sendErrorPage(reply: FastifyReply, status: number): FastifyReply {
+  const title = `${status} ${STATUS_CODES[status] ?? 'Error'}`
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
+        `<body><h1>${title}</h1></body></html>`,
+    )
+}
 
 /** Sends a fault's body in place of the operation's reply. */
 export function sendFaultBody(reply: FastifyReply, body: FaultBody): FastifyReply {

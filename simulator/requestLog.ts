@@ -1,6 +1,6 @@
 // The log of service requests with their replies, and the hooks that keep it and apply the faults.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isRecord, sendFaultBody, type Faults } from './faults'
+import { isRecord, sendErrorPage, sendFaultBody, type Faults } from './faults'
 import { isRequestBody } from './form'
 import { now } from './time'
 
@@ -58,8 +58,6 @@ export class RequestLog {
   }
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
-
 export const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? request.url
 
 /** `code` and `msg` of a reply that is a JSON envelope. */
@@ -78,15 +76,22 @@ function envelopeOf(payload: unknown): Pick<RequestRecord, 'code' | 'msg'> {
   }
 }
 
+/**
+ * The route a request went to, as the router matched it ("/api/Equ/%45quPicker" is EquPicker);
+ * the path as it came for one that matched none.
+ */
+export const routeOf = (request: FastifyRequest): string =>
+  request.routeOptions.url ?? pathOf(request)
+
 /** Logs every service request with its reply, and applies the faults waiting for it. */
 export function watchServiceCalls(app: FastifyInstance, log: RequestLog, faults: Faults): void {
   const entries = new WeakMap<FastifyRequest, RequestRecord>()
   const isServiceCall = (request: FastifyRequest): boolean =>
-    request.method === 'POST' && pathOf(request).startsWith('/api/')
+    request.method === 'POST' && routeOf(request).startsWith('/api/')
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isServiceCall(request)) return
-    const path = pathOf(request)
+    const path = routeOf(request)
     const body = isRequestBody(request.body) ? request.body : undefined
     const fields = body?.kind === 'form' ? body.fields : undefined
     const entry = log.record({
@@ -99,9 +104,10 @@ export function watchServiceCalls(app: FastifyInstance, log: RequestLog, faults:
     entries.set(request, entry)
     const fault = faults.take(path)
     if (!fault) return
-    if (fault.delayMs) await sleep(fault.delayMs)
+    if (fault.delayMs) await faults.hold(fault.delayMs)
     if (fault.status) reply.code(fault.status)
     if (fault.body !== undefined) return sendFaultBody(reply, fault.body)
+    if (fault.status !== undefined && fault.status >= 400) return sendErrorPage(reply, fault.status)
   })
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDatabase } from './db'
 import { FormFields, Refusal, isRequestBody, parseForm, type RequestBody } from './form'
 import { operations, type Operation, type OperationContext } from './operations'
@@ -7,7 +7,9 @@ import { privacyPage } from './privacy'
 import { consolePage } from './consolePage'
 import { appOrigins, registerControlRoutes, type TickerSwitch } from './control'
 import { Faults } from './faults'
-import { RequestLog, pathOf, watchServiceCalls } from './requestLog'
+import { Pushes, registerPushStream } from './pushes'
+import { changeStatus } from './records'
+import { RequestLog, pathOf, routeOf, watchServiceCalls } from './requestLog'
 import { startTicker } from './ticker'
 
 export interface SimulatorOptions {
@@ -27,6 +29,16 @@ interface Envelope {
 }
 
 const refusal = (msg: string): Envelope => ({ code: 1, msg, data: null })
+
+/** A request sent to the simulator by its own address: a page on another name is refused. */
+function ownHost(request: FastifyRequest): boolean {
+  const host = request.headers.host?.toLowerCase()
+  const port = request.socket.localPort
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`
+}
+
+/** A client that sends its request this slowly is cut off, so no connection is held for ever. */
+export const requestTimeoutMs = 30_000
 
 function answer(operation: Operation, body: unknown, context: OperationContext): Envelope {
   if (!isRequestBody(body) || body.kind !== 'form') {
@@ -48,7 +60,13 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   const context: OperationContext = { db, log }
   const requests = new RequestLog()
   const faults = new Faults()
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
+  const pushes = new Pushes(db)
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, requestTimeout: requestTimeoutMs })
+
+  // DNS rebinding: a page on a name that resolves to 127.0.0.1 sends its own name as Host.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ownHost(request)) return reply.code(403).send({ error: 'Host not allowed' })
+  })
 
   // One parser for forms and one that keeps any other body as text, so nothing gets a 415.
   app.removeAllContentTypeParsers()
@@ -62,17 +80,29 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
     done(null, body)
   })
 
+  // The app reads the service's replies and its pushes; nothing on another origin reads the
+  // control routes (the console is on the simulator's own).
   app.register(cors, {
-    origin: appOrigins,
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: routeOf(request).startsWith('/control/') ? false : appOrigins,
+        methods: ['POST'],
+        allowedHeaders: ['Content-Type'],
+      }),
   })
+
+  const setStatus = (equIMEI: string, status: number, describe?: string): void => {
+    const change = changeStatus(db, equIMEI, status, describe)
+    if (change) pushes.statusChanged(change)
+  }
 
   let stopTicker: (() => void) | undefined
   const ticker: TickerSwitch = {
     running: () => stopTicker !== undefined,
     set(running) {
-      if (running && !stopTicker) stopTicker = startTicker(db, { log })
+      if (running && !stopTicker) {
+        stopTicker = startTicker(db, { log, onChange: (change) => pushes.statusChanged(change) })
+      }
       if (!running && stopTicker) {
         stopTicker()
         stopTicker = undefined
@@ -81,7 +111,16 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   }
 
   watchServiceCalls(app, requests, faults)
-  registerControlRoutes(app, { db, requests, faults, ticker })
+  registerControlRoutes(app, {
+    db,
+    requests,
+    faults,
+    pushes,
+    ticker,
+    setStatus,
+    test: options.test,
+  })
+  registerPushStream(app, pushes)
   consolePage(app)
 
   for (const [path, operation] of Object.entries(operations)) {
@@ -106,6 +145,11 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   })
 
   app.addHook('onListen', async () => ticker.set(!options.test))
+  // Held replies and open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    faults.releaseHeld()
+    pushes.endStreams()
+  })
   app.addHook('onClose', async () => ticker.set(false))
   app.addHook('onClose', async () => {
     db.close()
