@@ -9,7 +9,7 @@ import { appOrigins, registerControlRoutes, type TickerSwitch } from './control'
 import { Faults } from './faults'
 import { Pushes, registerPushStream } from './pushes'
 import { changeStatus } from './records'
-import { RequestLog, pathOf, routeOf, watchServiceCalls } from './requestLog'
+import { RequestLog, pathOf, watchServiceCalls } from './requestLog'
 import { startTicker } from './ticker'
 
 export interface SimulatorOptions {
@@ -35,6 +35,19 @@ function ownHost(request: FastifyRequest): boolean {
   const host = request.headers.host?.toLowerCase()
   const port = request.socket.localPort
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`
+}
+
+/** Whether a request goes to a control route; a preflight's catch-all route names no path. */
+function toControl(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url
+  if (route !== undefined && route !== '*') return route.startsWith('/control/')
+  let path = pathOf(request)
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // not a path the router would take apart either
+  }
+  return path.startsWith('/control/')
 }
 
 /** A client that sends its request this slowly is cut off, so no connection is held for ever. */
@@ -85,7 +98,7 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   app.register(cors, {
     delegator: (request, callback) =>
       callback(null, {
-        origin: routeOf(request).startsWith('/control/') ? false : appOrigins,
+        origin: toControl(request) ? false : appOrigins,
         methods: ['POST'],
         allowedHeaders: ['Content-Type'],
       }),
