@@ -503,8 +503,11 @@
     draw(shade[0])
   }
 
+  // Never an ID of this page's life again, so that an old card's timer finds no new card.
+  let lastId = 0
   function nextId() {
-    return shade.reduce((highest, entry) => Math.max(highest, entry.id), 0) + 1
+    lastId = shade.reduce((highest, entry) => Math.max(highest, entry.id), lastId) + 1
+    return lastId
   }
 
   /** @param {number} id */
@@ -632,7 +635,9 @@
     notificationTray().prepend(card)
     cards.set(entry.id, card)
     onScreen.add(entry.id)
-    setTimeout(() => takeOffScreen(entry.id), ON_SCREEN_MS)
+    setTimeout(() => {
+      if (cards.get(entry.id) === card) takeOffScreen(entry.id)
+    }, ON_SCREEN_MS)
   }
 
   // A reload finds the shade as it was, oldest drawn first so that the newest ends on top.
