@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { csp } from './scripts/vite-csp.ts'
+import { csp, originOf } from './scripts/vite-csp.ts'
 import { readShellOrigins } from './native/scripts/shell-origins.mjs'
 
 const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
@@ -22,19 +22,28 @@ function vantIconsAsSvg(): Plugin {
 
 /**
  * On a phone Cordova puts its own cordova.js beside index.html. The dev server stands in
- * with the simulated bridge; the production build never contains it.
+ * with the simulated bridge; the production build never contains it. A first line tells the
+ * bridge where the simulator is, whose push stream stands in for the push service.
  */
 function simulatedCordova(): Plugin {
+  let simulatorLine = ''
   return {
     name: 'korvo:simulated-cordova',
     apply: 'serve',
+    configResolved(resolved) {
+      const setting: unknown = resolved.env.VITE_SERVICE_BASE_URL
+      simulatorLine =
+        typeof setting === 'string' && setting !== ''
+          ? `window.__korvoSimulatorOrigin = ${JSON.stringify(originOf(setting, 'VITE_SERVICE_BASE_URL'))}\n`
+          : ''
+    },
     configureServer(server) {
       server.middlewares.use('/cordova.js', (_req, res) => {
         readFile(simulatedBridge, 'utf8').then(
           (text) => {
             res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
             res.setHeader('Cache-Control', 'no-store')
-            res.end(text)
+            res.end(simulatorLine + text)
           },
           () => {
             res.statusCode = 404

@@ -95,10 +95,15 @@ async function startSimulator(): Promise<ChildProcess> {
   throw new Error('the simulator did not start')
 }
 
-async function lastSms(phone: string): Promise<string> {
-  const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/control/sms?mobileNumber=${phone}`)
-  const { code } = (await reply.json()) as { code: string | null }
-  return code ?? ''
+/** A code without an SMS (test mode): the runs sign the number in more often than once a minute. */
+async function issueCode(phone: string): Promise<string> {
+  const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/control/sms`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobileNumber: phone }),
+  })
+  const { code } = (await reply.json()) as { code: string }
+  return code
 }
 
 async function throttledPage(context: BrowserContext): Promise<Page> {
@@ -293,14 +298,7 @@ async function main(): Promise<void> {
       dist: appDist,
       signIn: async (page) => {
         await page.getByTestId('user.phone').fill(PHONE)
-        const earlier = await lastSms(PHONE)
-        await page.getByTestId('sendSMS').click()
-        let code = earlier
-        while (code === earlier) {
-          await page.waitForTimeout(100)
-          code = await lastSms(PHONE)
-        }
-        await page.getByTestId('user.sms').fill(code)
+        await page.getByTestId('user.sms').fill(await issueCode(PHONE))
         await page.getByTestId('agreeYSXY').click()
       },
     }

@@ -102,9 +102,15 @@ describe('signing in with an SMS code', () => {
   })
 
   it('a new code replaces the earlier one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'))
     const first = await requestCode(demoUsers.owner)
-    let second = await requestCode(demoUsers.owner)
-    while (second === first) second = await requestCode(demoUsers.owner)
+    let second = first
+    // A number gets a code a minute; the new one may happen to be the same digits.
+    while (second === first) {
+      vi.setSystemTime(Date.now() + 61_000)
+      second = await requestCode(demoUsers.owner)
+    }
     expect((await login(demoUsers.owner, first)).json).toMatchObject({ msg: '验证码错误' })
     expect((await login(demoUsers.owner, second)).json).toMatchObject({ code: 0 })
   })

@@ -93,6 +93,7 @@ describe('the snapshot', () => {
       used,
       expired: false,
       replaced,
+      wrongTries: 0,
     })
 
     expect((await state()).sms).toEqual([
@@ -105,8 +106,12 @@ describe('the snapshot', () => {
   })
 
   it('lists the latest 50 codes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-06-01T10:00:00'))
+    // Seven minutes apart: a number gets at most ten codes an hour.
     for (let i = 0; i < 51; i += 1) {
       await sim.post('/api/Account/GetVerificationCode', { mobileNumber: owner })
+      vi.setSystemTime(Date.now() + 7 * 60_000)
     }
     const { sms } = await state()
     expect(sms).toHaveLength(50)

@@ -66,13 +66,34 @@ CREATE TABLE IF NOT EXISTS sms_sent (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  -- 0 for a code the console handed out in test mode: no SMS went out, so it counts to no limit.
+  by_sms INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS sms_by_number ON sms_sent (mobile_number, id);
+-- The push service's side: one row per phone (registration ID), with the alias it was given.
+CREATE TABLE IF NOT EXISTS push_registrations (
+  register_id TEXT PRIMARY KEY,
+  mobile_number TEXT NOT NULL,
+  tag TEXT NOT NULL DEFAULT '',
+  alias TEXT NOT NULL DEFAULT '',
+  registered_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_by_alias ON push_registrations (alias);
 `
 
 // Children before parents, so that the foreign keys hold while emptying.
-const tables = ['sms_sent', 'alarms', 'events', 'auths', 'devices', 'users', 'meta']
+const tables = [
+  'push_registrations',
+  'sms_sent',
+  'alarms',
+  'events',
+  'auths',
+  'devices',
+  'users',
+  'meta',
+]
 
 /** Opens (creating when needed) the database and seeds it on its first start. */
 export function openDatabase(path: string): Db {
@@ -81,9 +102,27 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
+  addMissingColumns(db)
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get()
   if (!seeded) db.transaction(() => seedInto(db))()
   return db
+}
+
+// Columns that later versions added to a table an older file already has.
+const addedColumns: Array<[table: string, column: string, definition: string]> = [
+  ['sms_sent', 'wrong_tries', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sms_sent', 'by_sms', 'INTEGER NOT NULL DEFAULT 1'],
+]
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of addedColumns) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as Array<{
+      name: string
+    }>
+    if (!columns.some((entry) => entry.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    }
+  }
 }
 
 /** Empties every table and seeds afresh, in one transaction. */

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { request } from 'node:http'
+import { request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createSimulator, type SimulatorOptions } from './server'
 
@@ -37,7 +37,10 @@ export interface Running {
     path: string,
     body?: string,
     contentType?: string,
+    headers?: Record<string, string>,
   ): Promise<UntimedAnswer>
+  /** Opens the push stream of a registration ID, reading its frames as they come. */
+  stream(registrationId: string, headers?: Record<string, string>): Promise<PushStream>
   /** Signs a number in through the SMS code and returns the user record. */
   signIn(mobileNumber: string): Promise<Record<string, unknown>>
   close(): Promise<void>
@@ -48,6 +51,50 @@ export interface UntimedAnswer {
   text: string
 }
 
+export interface PushStream {
+  status: number
+  headers: IncomingHttpHeaders
+  /** Every frame received so far (the text between blank lines), in order. */
+  frames: string[]
+  /** Resolves once `count` frames have come in. */
+  frameCount(count: number): Promise<void>
+  /** Resolves when the simulator has ended the stream. */
+  ended: Promise<void>
+  close(): void
+}
+
+function openStream(url: string, headers: Record<string, string>): Promise<PushStream> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { headers }, (incoming) => {
+      const frames: string[] = []
+      const waiting: Array<{ count: number; done: () => void }> = []
+      let rest = ''
+      incoming.setEncoding('utf8')
+      incoming.on('data', (chunk: string) => {
+        const parts = (rest + chunk).split('\n\n')
+        rest = parts.pop() ?? ''
+        frames.push(...parts)
+        for (const wait of waiting.filter((entry) => frames.length >= entry.count)) wait.done()
+      })
+      const ended = new Promise<void>((done) => incoming.on('close', done))
+      resolve({
+        status: incoming.statusCode ?? 0,
+        headers: incoming.headers,
+        frames,
+        frameCount: (count) =>
+          new Promise((done) => {
+            if (frames.length >= count) done()
+            else waiting.push({ count, done })
+          }),
+        ended,
+        close: () => outgoing.destroy(),
+      })
+    })
+    outgoing.on('error', reject)
+    outgoing.end()
+  })
+}
+
 const form = 'application/x-www-form-urlencoded'
 
 function untimed(
@@ -55,10 +102,13 @@ function untimed(
   method: string,
   body?: string,
   contentType = form,
+  extra: Record<string, string> = {},
 ): Promise<UntimedAnswer> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> =
-      body === undefined ? {} : { 'Content-Type': contentType }
+    const headers: Record<string, string> = {
+      ...(body === undefined ? {} : { 'Content-Type': contentType }),
+      ...extra,
+    }
     const outgoing = request(url, { method, headers }, (incoming) => {
       let text = ''
       incoming.setEncoding('utf8')
@@ -119,8 +169,12 @@ export async function startSimulator(
           : { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
       return read(await fetch(base + path, init))
     },
-    untimed(method, path, body, contentType) {
-      return untimed(base + path, method, body, contentType)
+    untimed(method, path, body, contentType, headers) {
+      return untimed(base + path, method, body, contentType, headers)
+    },
+    stream(registrationId, headers = {}) {
+      const query = new URLSearchParams({ registrationId })
+      return openStream(`${base}/push/stream?${query}`, headers)
     },
     async signIn(mobileNumber) {
       await running.post('/api/Account/GetVerificationCode', { mobileNumber })

@@ -20,7 +20,7 @@ import {
   type DeviceRow,
   type UserRecord,
 } from './records'
-import { issueCode, redeemCode } from './sms'
+import { redeemCode, sendCode } from './sms'
 
 export interface OperationContext {
   db: Db
@@ -65,7 +65,8 @@ function viewableDevice(db: Db, equIMEI: string, mobileNumber: string): DeviceRo
 export const operations: Record<string, Operation> = {
   '/api/Account/GetVerificationCode': (fields, { db, log }) => {
     const mobileNumber = fields.mobileNumber()
-    const code = issueCode(db, mobileNumber)
+    const code = sendCode(db, mobileNumber)
+    if (code === 'tooOften') throw new Refusal('发送过于频繁，请稍后再试')
     log(`[SMS] ${mobileNumber} → ${code}`)
     return { msg: '验证码已发送', data: null }
   },
@@ -78,6 +79,7 @@ export const operations: Record<string, Operation> = {
     const check = redeemCode(db, mobileNumber, typed)
     if (check === 'expired') throw new Refusal('验证码已过期，请重新获取')
     if (check === 'wrong') throw new Refusal('验证码错误')
+    if (check === 'exhausted') throw new Refusal('验证码错误次数过多，请重新获取')
     return { msg: '登录成功', data: signIn(db, mobileNumber, { mobileIMEI, registerId }) }
   },
 

@@ -109,6 +109,35 @@ export function setPushInfo(
     `UPDATE users SET register_id = coalesce(?, register_id), push_tag = ?, push_alias = ?
      WHERE mobile_number = ?`,
   ).run(push.registerId ?? null, push.tag, push.alias, mobileNumber)
+  // The push service keeps the alias per phone: an ID given now, or the one reported before.
+  const { register_id: registerId } = db
+    .prepare(`SELECT register_id FROM users WHERE mobile_number = ?`)
+    .get(mobileNumber) as { register_id: string }
+  if (registerId === '') return
+  db.prepare(
+    `INSERT INTO push_registrations (register_id, mobile_number, tag, alias, registered_at)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (register_id) DO UPDATE SET mobile_number = excluded.mobile_number,
+       tag = excluded.tag, alias = excluded.alias, registered_at = excluded.registered_at`,
+  ).run(registerId, mobileNumber, push.tag, push.alias, now())
+}
+
+export interface PushRegistration {
+  registerId: string
+  mobileNumber: string
+  alias: string
+}
+
+/** The phones registered with one of these numbers as alias. */
+export function registrationsFor(db: Db, aliases: readonly string[]): PushRegistration[] {
+  if (aliases.length === 0) return []
+  const marks = aliases.map(() => '?').join(', ')
+  return db
+    .prepare(
+      `SELECT register_id AS registerId, mobile_number AS mobileNumber, alias
+       FROM push_registrations WHERE alias IN (${marks}) ORDER BY rowid`,
+    )
+    .all(...aliases) as PushRegistration[]
 }
 
 type ProfileChange = Partial<
@@ -271,14 +300,28 @@ function describeChange(from: number, to: number): string {
   return openAlarm[to]?.alarmName ?? `状态变为 ${to}`
 }
 
+export interface StatusChange {
+  equIMEI: string
+  from: number
+  to: number
+  /** The event's text. */
+  text: string
+}
+
 /**
  * Moves a device to another state with an event, closing the alarm records of the state it
  * leaves and opening one for the troubled state it enters.
  */
-export function changeStatus(db: Db, equIMEI: string, status: number, describe?: string): void {
+export function changeStatus(
+  db: Db,
+  equIMEI: string,
+  status: number,
+  describe?: string,
+): StatusChange | undefined {
   const device = findDevice(db, equIMEI)
-  if (!device) return
+  if (!device) return undefined
   const time = now()
+  const text = describe ?? describeChange(device.status, status)
   db.transaction(() => {
     db.prepare(`UPDATE devices SET status = ? WHERE equ_imei = ?`).run(status, equIMEI)
     const opening = openAlarm[status]
@@ -301,7 +344,8 @@ export function changeStatus(db: Db, equIMEI: string, status: number, describe?:
     db.prepare(`INSERT INTO events (equ_imei, time, describe) VALUES (?, ?, ?)`).run(
       equIMEI,
       time,
-      describe ?? describeChange(device.status, status),
+      text,
     )
   })()
+  return { equIMEI, from: device.status, to: status, text }
 }

@@ -1,18 +1,15 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDatabase } from './db'
 import { FormFields, Refusal, isRequestBody, parseForm, type RequestBody } from './form'
 import { operations, type Operation, type OperationContext } from './operations'
 import { privacyPage } from './privacy'
 import { consolePage } from './consolePage'
-import {
-  Control,
-  appOrigins,
-  pathOf,
-  registerControlRoutes,
-  watchServiceCalls,
-  type TickerSwitch,
-} from './control'
+import { appOrigins, registerControlRoutes, type TickerSwitch } from './control'
+import { Faults } from './faults'
+import { Pushes, registerPushStream } from './pushes'
+import { changeStatus } from './records'
+import { RequestLog, pathOf, watchServiceCalls } from './requestLog'
 import { startTicker } from './ticker'
 
 export interface SimulatorOptions {
@@ -33,6 +30,29 @@ interface Envelope {
 
 const refusal = (msg: string): Envelope => ({ code: 1, msg, data: null })
 
+/** A request sent to the simulator by its own address: a page on another name is refused. */
+function ownHost(request: FastifyRequest): boolean {
+  const host = request.headers.host?.toLowerCase()
+  const port = request.socket.localPort
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`
+}
+
+/** Whether a request goes to a control route; a preflight's catch-all route names no path. */
+function toControl(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url
+  if (route !== undefined && route !== '*') return route.startsWith('/control/')
+  let path = pathOf(request)
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // not a path the router would take apart either
+  }
+  return path.startsWith('/control/')
+}
+
+/** A client that sends its request this slowly is cut off, so no connection is held for ever. */
+export const requestTimeoutMs = 30_000
+
 function answer(operation: Operation, body: unknown, context: OperationContext): Envelope {
   if (!isRequestBody(body) || body.kind !== 'form') {
     return refusal('请求格式错误：需要 application/x-www-form-urlencoded')
@@ -51,8 +71,15 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(options.dbPath)
   const context: OperationContext = { db, log }
-  const control = new Control()
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
+  const requests = new RequestLog()
+  const faults = new Faults()
+  const pushes = new Pushes(db)
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, requestTimeout: requestTimeoutMs })
+
+  // DNS rebinding: a page on a name that resolves to 127.0.0.1 sends its own name as Host.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ownHost(request)) return reply.code(403).send({ error: 'Host not allowed' })
+  })
 
   // One parser for forms and one that keeps any other body as text, so nothing gets a 415.
   app.removeAllContentTypeParsers()
@@ -66,17 +93,29 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
     done(null, body)
   })
 
+  // The app reads the service's replies and its pushes; nothing on another origin reads the
+  // control routes (the console is on the simulator's own).
   app.register(cors, {
-    origin: appOrigins,
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: toControl(request) ? false : appOrigins,
+        methods: ['POST'],
+        allowedHeaders: ['Content-Type'],
+      }),
   })
+
+  const setStatus = (equIMEI: string, status: number, describe?: string): void => {
+    const change = changeStatus(db, equIMEI, status, describe)
+    if (change) pushes.statusChanged(change)
+  }
 
   let stopTicker: (() => void) | undefined
   const ticker: TickerSwitch = {
     running: () => stopTicker !== undefined,
     set(running) {
-      if (running && !stopTicker) stopTicker = startTicker(db, { log })
+      if (running && !stopTicker) {
+        stopTicker = startTicker(db, { log, onChange: (change) => pushes.statusChanged(change) })
+      }
       if (!running && stopTicker) {
         stopTicker()
         stopTicker = undefined
@@ -84,8 +123,17 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
     },
   }
 
-  watchServiceCalls(app, control)
-  registerControlRoutes(app, { db, control, ticker })
+  watchServiceCalls(app, requests, faults)
+  registerControlRoutes(app, {
+    db,
+    requests,
+    faults,
+    pushes,
+    ticker,
+    setStatus,
+    test: options.test,
+  })
+  registerPushStream(app, pushes)
   consolePage(app)
 
   for (const [path, operation] of Object.entries(operations)) {
@@ -110,6 +158,11 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   })
 
   app.addHook('onListen', async () => ticker.set(!options.test))
+  // Held replies and open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    faults.releaseHeld()
+    pushes.endStreams()
+  })
   app.addHook('onClose', async () => ticker.set(false))
   app.addHook('onClose', async () => {
     db.close()

@@ -4,6 +4,13 @@ import { formatTime } from './time'
 
 const codeLifetimeMs = 5 * 60_000
 
+// As real SMS services do: a code dies after a few wrong tries, and a number gets one code a
+// minute and a few an hour, so that neither guessing nor a flood of codes gets anywhere.
+export const wrongTriesAllowed = 5
+export const resendPauseMs = 60_000
+export const codesPerHour = 10
+const hourMs = 60 * 60_000
+
 interface SentRow {
   id: number
   mobile_number: string
@@ -11,6 +18,8 @@ interface SentRow {
   sent_at: number
   expires_at: number
   used: number
+  wrong_tries: number
+  by_sms: number
 }
 
 const latestFor = (db: Db, mobileNumber: string): SentRow | undefined =>
@@ -18,23 +27,52 @@ const latestFor = (db: Db, mobileNumber: string): SentRow | undefined =>
     .prepare(`SELECT * FROM sms_sent WHERE mobile_number = ? ORDER BY id DESC LIMIT 1`)
     .get(mobileNumber) as SentRow | undefined
 
-/** Issues a fresh six-digit code for the number; only the latest one sent is accepted. */
-export function issueCode(db: Db, mobileNumber: string): string {
+/** The console lists this many of the latest codes. */
+export const codesShown = 50
+
+/**
+ * Issues a fresh six-digit code for the number; only the latest one sent is accepted. `bySms`
+ * false: handed out by the console, not sent, so it counts to no sending limit.
+ */
+export function issueCode(db: Db, mobileNumber: string, bySms = true): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const sentAt = Date.now()
   db.prepare(
-    `INSERT INTO sms_sent (mobile_number, code, sent_at, expires_at) VALUES (?, ?, ?, ?)`,
-  ).run(mobileNumber, code, sentAt, sentAt + codeLifetimeMs)
+    `INSERT INTO sms_sent (mobile_number, code, sent_at, expires_at, by_sms) VALUES (?, ?, ?, ?, ?)`,
+  ).run(mobileNumber, code, sentAt, sentAt + codeLifetimeMs, bySms ? 1 : 0)
+  // Codes older than the hour that the limits look at are long dead; the console's latest stay.
+  db.prepare(
+    `DELETE FROM sms_sent WHERE sent_at <= ? AND id NOT IN
+       (SELECT id FROM sms_sent ORDER BY id DESC LIMIT ?)`,
+  ).run(sentAt - hourMs, codesShown)
   return code
 }
 
-export type CodeCheck = 'accepted' | 'wrong' | 'expired'
+/** Sends a code by SMS unless the number had one within the minute or its hourly share. */
+export function sendCode(db: Db, mobileNumber: string): string | 'tooOften' {
+  const moment = Date.now()
+  const recent = db
+    .prepare(
+      `SELECT count(*) AS sent, max(sent_at) AS last FROM sms_sent
+       WHERE mobile_number = ? AND by_sms = 1 AND sent_at > ?`,
+    )
+    .get(mobileNumber, moment - hourMs) as { sent: number; last: number | null }
+  if (recent.last !== null && recent.last > moment - resendPauseMs) return 'tooOften'
+  if (recent.sent >= codesPerHour) return 'tooOften'
+  return issueCode(db, mobileNumber)
+}
 
-/** Checks a typed code; an accepted code is used up. */
+export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted'
+
+/** Checks a typed code; an accepted code is used up, and too many wrong ones kill it. */
 export function redeemCode(db: Db, mobileNumber: string, typed: string): CodeCheck {
   const row = latestFor(db, mobileNumber)
   if (!row || row.used || row.expires_at <= Date.now()) return 'expired'
-  if (row.code !== typed) return 'wrong'
+  if (row.wrong_tries >= wrongTriesAllowed) return 'exhausted'
+  if (row.code !== typed) {
+    db.prepare(`UPDATE sms_sent SET wrong_tries = wrong_tries + 1 WHERE id = ?`).run(row.id)
+    return row.wrong_tries + 1 >= wrongTriesAllowed ? 'exhausted' : 'wrong'
+  }
   db.prepare(`UPDATE sms_sent SET used = 1 WHERE id = ?`).run(row.id)
   return 'accepted'
 }
@@ -55,10 +93,9 @@ export interface SentCode {
   expired: boolean
   /** A later code went to the same number, so this one is no longer accepted. */
   replaced: boolean
+  /** Wrong codes typed against it; at five it is no longer accepted. */
+  wrongTries: number
 }
-
-/** The console lists this many of the latest codes. */
-export const codesShown = 50
 
 /** The latest codes sent, newest first. */
 export function sentCodes(db: Db): SentCode[] {
@@ -78,5 +115,6 @@ export function sentCodes(db: Db): SentCode[] {
     used: row.used === 1,
     expired: row.expires_at <= moment,
     replaced: row.replaced === 1,
+    wrongTries: row.wrong_tries,
   }))
 }

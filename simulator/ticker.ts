@@ -1,11 +1,13 @@
 // Outside test mode the devices live a little, so that someone watching the app sees polling work.
 import type { Db } from './db'
-import { Status, changeStatus } from './records'
+import { Status, changeStatus, type StatusChange } from './records'
 
 export interface TickerOptions {
   /** A number in [0, 1), as Math.random gives. */
   random?: () => number
   log?: (line: string) => void
+  /** Told of each change made, such as for the pushes it sends. */
+  onChange?: (change: StatusChange) => void
 }
 
 const shortestPauseMs = 30_000
@@ -33,7 +35,8 @@ export function startTicker(db: Db, options: TickerOptions = {}): () => void {
     if (device) {
       const next =
         device.status === Status.normal ? (pick(troubles) ?? Status.alarm) : Status.normal
-      changeStatus(db, device.equ_imei, next)
+      const change = changeStatus(db, device.equ_imei, next)
+      if (change) options.onChange?.(change)
       options.log?.(`[device] ${device.equ_imei} ${device.nickname}: ${device.status} → ${next}`)
     }
     schedule()

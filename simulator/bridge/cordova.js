@@ -4,8 +4,10 @@
  * (cordova-plugin-device, jpush-phonegap-plugin, phonegap-plugin-barcodescanner,
  * cordova-plugin-inappbrowser) and raises `deviceready` once. Tests steer it through
  * `window.__korvoBridgeConfig` (read at load) and `window.__korvoBridge` (live); see README.md.
+ * The push plug-in's notifications come from the simulator's push stream.
  *
- * No timers: browser tests freeze the clock, so completions and `deviceready` come in microtasks.
+ * No timers but a drawn notification's own: browser tests freeze the clock, so completions,
+ * push events and `deviceready` come in microtasks.
  */
 ;(function () {
   'use strict'
@@ -15,6 +17,8 @@
   /** @typedef {import('./steering').BridgeCallName} BridgeCallName */
   /** @typedef {import('./steering').QueuedScan} QueuedScan */
   /** @typedef {import('./steering').Refusal} Refusal */
+  /** @typedef {import('./steering').SimulatedPush} SimulatedPush */
+  /** @typedef {import('./steering').DrawnNotification} DrawnNotification */
 
   // Loaded twice, the bridge would raise a second deviceready.
   if (window.__korvoBridge) return
@@ -98,10 +102,18 @@
   }
 
   let registrationAnnounced = false
+  let initialised = false
 
   const jpush = {
+    /**
+     * The last notification the user opened, as the Android plug-in keeps it for a cold start.
+     * @type {unknown}
+     */
+    openNotification: undefined,
     init() {
       record('init', [])
+      initialised = true
+      later(openPushStream)
       // The plug-in announces an ID only when the phone first registers.
       if (registration.fresh && !registrationAnnounced) {
         registrationAnnounced = true
@@ -155,6 +167,7 @@
   }
 
   let pushPresent = pushConfig.present !== false
+  let streamWanted = pushConfig.stream !== false
 
   /** @type {BridgeSteering} */
   const steering = {
@@ -174,10 +187,30 @@
       registrationId: registration.value,
       failSetTags: pushConfig.failSetTags ?? false,
       failSetAlias: pushConfig.failSetAlias ?? false,
+      get stream() {
+        return streamWanted
+      },
+      set stream(value) {
+        streamWanted = Boolean(value)
+        if (streamWanted) openPushStream()
+        else closePushStream()
+      },
     },
     /** @param {QueuedScan} result */
     queueScan(result) {
       scanQueue.push(result)
+    },
+    /** @param {SimulatedPush} push */
+    receive(push) {
+      arrive(push)
+    },
+    /** @param {SimulatedPush} push */
+    openAtLaunch(push) {
+      store(LAUNCH_KEY, readPush(push))
+      location.reload()
+    },
+    notifications() {
+      return shade.map((entry) => ({ ...structuredClone(entry), onScreen: onScreen.has(entry.id) }))
     },
     calls,
   }
@@ -348,6 +381,277 @@
     document.body.append(backdrop)
     textArea.focus()
   }
+
+  // ----- pushes: the simulator's stream, the notification at the top, the phone's shade -----
+
+  const SHADE_KEY = 'korvo.sim.notifications'
+  const LAUNCH_KEY = 'korvo.sim.launchNotification'
+  const APP_NAME = 'Korvo'
+  // A phone's heads-up notification leaves the screen after a few seconds; the shade keeps it.
+  const ON_SCREEN_MS = 8000
+  const SHADE_MAX = 5
+  const SWIPE_PX = 60
+
+  /** @type {EventSource | undefined} */
+  let pushSource
+
+  function openPushStream() {
+    const origin = window.__korvoSimulatorOrigin
+    const registrationId = steering.push.registrationId
+    if (pushSource || !initialised || !streamWanted || !origin || !registrationId) return
+    const query = new URLSearchParams({ registrationId })
+    pushSource = new EventSource(`${origin}/push/stream?${query}`)
+    pushSource.addEventListener('notification', (message) => {
+      let data
+      try {
+        data = JSON.parse(message.data)
+      } catch {
+        return
+      }
+      if (data && typeof data === 'object') arrive(data)
+    })
+  }
+
+  function closePushStream() {
+    if (pushSource) pushSource.close()
+    pushSource = undefined
+  }
+
+  /**
+   * A push as the fake keeps it, whatever it was given.
+   * @param {Partial<SimulatedPush>} push
+   * @returns {Required<SimulatedPush>}
+   */
+  function readPush(push) {
+    const extras = push.extras && typeof push.extras === 'object' ? push.extras : {}
+    return { title: String(push.title ?? ''), text: String(push.text ?? ''), extras: { ...extras } }
+  }
+
+  /**
+   * The event the plug-in raises on this platform: Android turns every extra into text and puts
+   * them under `extras`; iOS puts them at the top level beside `aps`.
+   * @param {Required<SimulatedPush>} push
+   */
+  function pluginEvent(push) {
+    if (steering.device.platform === 'iOS') {
+      return { ...push.extras, aps: { alert: { title: push.title, body: push.text } } }
+    }
+    const extras = Object.fromEntries(
+      Object.entries(push.extras).map(([name, value]) => [name, String(value)]),
+    )
+    return { title: push.title, alert: push.text, extras }
+  }
+
+  /**
+   * @param {'jpush.receiveNotification' | 'jpush.openNotification'} name
+   * @param {Record<string, unknown>} fields
+   */
+  function raise(name, fields) {
+    record(name === 'jpush.openNotification' ? 'openNotification' : 'receiveNotification', [fields])
+    const event = new Event(name)
+    Object.assign(event, fields)
+    document.dispatchEvent(event)
+  }
+
+  /** @param {Required<SimulatedPush>} push */
+  function opened(push) {
+    const fields = pluginEvent(push)
+    jpush.openNotification = fields
+    raise('jpush.openNotification', fields)
+  }
+
+  /** @param {string} key @param {unknown} value */
+  function store(key, value) {
+    try {
+      sessionStorage.setItem(key, JSON.stringify(value))
+    } catch {
+      // no storage: the shade lasts as long as the page
+    }
+  }
+
+  /** @param {string} key */
+  function takeStored(key, keep = false) {
+    try {
+      const text = sessionStorage.getItem(key)
+      if (!keep) sessionStorage.removeItem(key)
+      return text === null ? undefined : JSON.parse(text)
+    } catch {
+      return undefined
+    }
+  }
+
+  /** @type {Array<Omit<DrawnNotification, 'onScreen'>>} */
+  const shade = []
+  /** @type {Set<number>} */
+  const onScreen = new Set()
+  /** @type {Map<number, HTMLElement>} */
+  const cards = new Map()
+  /** @type {HTMLElement | undefined} */
+  let tray
+
+  /** @param {Partial<SimulatedPush> & { id?: unknown, time?: unknown }} push */
+  function arrive(push, redrawn = false) {
+    const kept = readPush(push)
+    const id = redrawn && typeof push.id === 'number' ? push.id : nextId()
+    const time = redrawn && typeof push.time === 'number' ? push.time : Date.now()
+    if (!redrawn && document.visibilityState === 'visible') {
+      later(() => raise('jpush.receiveNotification', pluginEvent(kept)))
+    }
+    shade.unshift({ ...kept, id, time })
+    shade.splice(SHADE_MAX).forEach((old) => forget(old.id))
+    store(SHADE_KEY, shade)
+    draw(shade[0])
+  }
+
+  // Never an ID of this page's life again, so that an old card's timer finds no new card.
+  let lastId = 0
+  function nextId() {
+    lastId = shade.reduce((highest, entry) => Math.max(highest, entry.id), lastId) + 1
+    return lastId
+  }
+
+  /** @param {number} id */
+  function forget(id) {
+    const index = shade.findIndex((entry) => entry.id === id)
+    if (index >= 0) shade.splice(index, 1)
+    store(SHADE_KEY, shade)
+    takeOffScreen(id)
+  }
+
+  /** @param {number} id */
+  function takeOffScreen(id) {
+    onScreen.delete(id)
+    cards.get(id)?.remove()
+    cards.delete(id)
+  }
+
+  /** The notifications' own layer, outside the app's DOM and its styles. */
+  function notificationTray() {
+    if (tray) return tray
+    const host = document.createElement('korvo-sim-notifications')
+    const root = host.attachShadow({ mode: 'open' })
+    tray = element('section', {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      right: '0',
+      zIndex: '2147483647',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: '8px',
+      padding: '8px',
+      pointerEvents: 'none',
+      font: '14px/1.4 system-ui, sans-serif',
+    })
+    tray.setAttribute('aria-label', 'Notifications')
+    root.append(tray)
+    document.documentElement.append(host)
+    return tray
+  }
+
+  /** @param {Omit<DrawnNotification, 'onScreen'>} entry */
+  function draw(entry) {
+    const card = element('div', {
+      position: 'relative',
+      width: '100%',
+      maxWidth: '420px',
+      boxSizing: 'border-box',
+      borderRadius: '14px',
+      background: '#ffffff',
+      color: '#1f2328',
+      boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
+      pointerEvents: 'auto',
+      touchAction: 'pan-y',
+    })
+    card.dataset.id = String(entry.id)
+    const open = element('button', {
+      display: 'block',
+      width: '100%',
+      minHeight: '44px',
+      padding: '10px 48px 10px 12px',
+      border: 'none',
+      borderRadius: '14px',
+      background: 'transparent',
+      color: 'inherit',
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+    })
+    open.type = 'button'
+    open.dataset.part = 'open'
+    const clock = new Date(entry.time)
+    const at = `${String(clock.getHours()).padStart(2, '0')}:${String(clock.getMinutes()).padStart(2, '0')}`
+    const head = element('span', { display: 'block', fontSize: '12px', color: '#57606a' })
+    head.textContent = `${APP_NAME} · ${at}`
+    const title = element('span', { display: 'block', fontWeight: '600' }, entry.title)
+    const text = element('span', { display: 'block' }, entry.text)
+    open.append(head, title, text)
+    const close = element(
+      'button',
+      {
+        position: 'absolute',
+        top: '0',
+        right: '0',
+        width: '44px',
+        height: '44px',
+        border: 'none',
+        background: 'transparent',
+        color: '#57606a',
+        font: '20px/1 system-ui, sans-serif',
+        cursor: 'pointer',
+      },
+      '×',
+    )
+    close.type = 'button'
+    close.dataset.part = 'close'
+    close.setAttribute('aria-label', 'Dismiss')
+    card.append(open, close)
+
+    let swiped = false
+    /** @type {{ x: number, y: number } | undefined} */
+    let start
+    card.addEventListener('pointerdown', (event) => {
+      start = { x: event.clientX, y: event.clientY }
+      swiped = false
+    })
+    card.addEventListener('pointerup', (event) => {
+      if (!start) return
+      const dx = event.clientX - start.x
+      const dy = event.clientY - start.y
+      start = undefined
+      if (Math.abs(dx) > SWIPE_PX || dy < -SWIPE_PX / 2) {
+        swiped = true
+        forget(entry.id)
+      }
+    })
+    open.addEventListener('click', () => {
+      if (swiped) return
+      forget(entry.id)
+      later(() => opened(entry))
+    })
+    close.addEventListener('click', () => forget(entry.id))
+
+    notificationTray().prepend(card)
+    cards.set(entry.id, card)
+    onScreen.add(entry.id)
+    setTimeout(() => {
+      if (cards.get(entry.id) === card) takeOffScreen(entry.id)
+    }, ON_SCREEN_MS)
+  }
+
+  // A reload finds the shade as it was, oldest drawn first so that the newest ends on top.
+  const keptShade = takeStored(SHADE_KEY, true)
+  if (Array.isArray(keptShade)) {
+    keptShade
+      .slice(0, SHADE_MAX)
+      .reverse()
+      .forEach((entry) => entry && typeof entry === 'object' && arrive(entry, true))
+  }
+
+  // Started by a tap on a notification: the plug-in raises it as soon as it is loaded.
+  const launchedBy = takeStored(LAUNCH_KEY)
+  if (launchedBy && typeof launchedBy === 'object') later(() => opened(readPush(launchedBy)))
 
   const barcodeScanner = {
     /**

@@ -13,8 +13,13 @@ export type BridgeCallName =
   | 'setAlias'
   | 'scan'
   | 'open'
+  | 'receiveNotification'
+  | 'openNotification'
 
-/** One plug-in call, with its arguments less the completion functions. */
+/**
+ * One plug-in call, with its arguments less the completion functions; `receiveNotification` and
+ * `openNotification` are the push events the fake raised, with the event as their argument.
+ */
 export interface BridgeCall {
   name: BridgeCallName
   args: unknown[]
@@ -35,6 +40,24 @@ export interface PushSteering {
   registrationId: string
   failSetTags: Refusal
   failSetAlias: Refusal
+  /** false: no push stream from the simulator (closes an open one). */
+  stream: boolean
+}
+
+/** A push as the simulator sends it; `extras` as the service put them. */
+export interface SimulatedPush {
+  title: string
+  text: string
+  extras?: Record<string, unknown>
+}
+
+/** A notification the fake drew, still in the phone's shade (neither tapped nor dismissed). */
+export interface DrawnNotification extends Required<SimulatedPush> {
+  id: number
+  /** When it arrived, in milliseconds since 1970. */
+  time: number
+  /** Still shown at the top of the page; it leaves the screen after 8 s but stays in the shade. */
+  onScreen: boolean
 }
 
 /** `window.__korvoBridge`: live, read by every plug-in call. */
@@ -42,6 +65,11 @@ export interface BridgeSteering {
   device: DeviceSteering
   push: PushSteering
   queueScan(result: QueuedScan): void
+  /** Handles a push as if it had come from the simulator's stream. */
+  receive(push: SimulatedPush): void
+  /** Reloads the page as if the phone's user had started the app by tapping this notification. */
+  openAtLaunch(push: SimulatedPush): void
+  notifications(): DrawnNotification[]
   readonly calls: BridgeCall[]
 }
 
@@ -59,5 +87,7 @@ declare global {
   interface Window {
     __korvoBridgeConfig?: BridgeConfig
     __korvoBridge?: BridgeSteering
+    /** The simulator's origin, which the dev server writes ahead of cordova.js. */
+    __korvoSimulatorOrigin?: string
   }
 }

@@ -123,3 +123,22 @@ test('the page shown again after more than 60 s asks for the status exactly once
   await expect(line).not.toHaveText(`更新于 ${after}`)
   expect(await statusRequests()).toBe(2)
 })
+
+test("a fault of kind HTTP status on EquStatus shows the app's warning line after a refresh", async ({
+  page,
+}) => {
+  const imei = '869990000001105'
+  await createUser('15877761005')
+  await addDevice('15877761005', imei, '阁楼')
+  await signIn(page, '15877761005')
+  const at = await updatedAt(page)
+
+  // Only the status: the simulator answers with the web server's error page for it.
+  await simulator.fault({ path: STATUS, status: 500 })
+  await page.getByTestId('tab-status').click()
+  await expect(page.getByTestId('freshness')).toHaveText(`无法获取最新状态 · 显示的是 ${at} 的状态`)
+  const [reply] = (await simulator.requests())
+    .filter((request) => request.path === STATUS)
+    .slice(-1)
+  expect(reply).toMatchObject({ status: 500, code: null })
+})

@@ -1,8 +1,12 @@
 // A typed client of the simulator's /control/* routes, for browser tests.
-import type { FaultSpec, RequestRecord } from '../../simulator/control'
+import type { FaultSpec } from '../../simulator/faults'
+import type { PushEntry } from '../../simulator/pushes'
+import type { RequestRecord } from '../../simulator/requestLog'
 
 export { demoDevices, demoUsers, labelText } from '../../simulator/demo'
-export type { FaultSpec, RequestRecord } from '../../simulator/control'
+export type { FaultSpec } from '../../simulator/faults'
+export type { PushEntry } from '../../simulator/pushes'
+export type { RequestRecord } from '../../simulator/requestLog'
 
 // playwright.config.ts starts the simulator in test mode on this port.
 const base = 'http://127.0.0.1:3101'
@@ -31,6 +35,14 @@ export const simulator = {
     return (await call<{ code: string | null }>('GET', `/control/sms?${query}`)).code
   },
 
+  /**
+   * A code for the number, handed out without an SMS (test mode only), so that a test may sign a
+   * number in as often as it likes: the service sends one SMS a minute and ten an hour.
+   */
+  async issueCode(mobileNumber: string): Promise<string> {
+    return (await call<{ code: string }>('POST', '/control/sms', { mobileNumber })).code
+  },
+
   /** Every service request since the last clear, in arrival order, with its raw body. */
   requests(): Promise<RequestRecord[]> {
     return call<RequestRecord[]>('GET', '/control/requests')
@@ -56,6 +68,17 @@ export const simulator = {
       '/control/status',
       describe === undefined ? { equIMEI, status } : { equIMEI, status, describe },
     )
+  },
+
+  /** Pushes the device's current state now, with the text given or its latest event text. */
+  async push(equIMEI: string, text?: string): Promise<PushEntry> {
+    const body = text === undefined ? { equIMEI } : { equIMEI, text }
+    return (await call<{ push: PushEntry }>('POST', '/control/push', body)).push
+  },
+
+  /** The latest pushes, in the order sent. */
+  async pushes(): Promise<PushEntry[]> {
+    return (await call<{ pushes: PushEntry[] }>('GET', '/control/state')).pushes
   },
 
   /** Reseeds the database and empties the request log and the faults. */

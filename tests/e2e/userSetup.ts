@@ -16,8 +16,8 @@ async function post(path: string, fields: Record<string, string>): Promise<unkno
 
 /** Signs the number up (a new number becomes a new user) without touching a page. */
 export async function createUser(mobileNumber: string): Promise<void> {
-  await post('/api/Account/GetVerificationCode', { mobileNumber })
-  const verificationCode = (await simulator.lastSms(mobileNumber)) ?? ''
+  // Not an SMS: the test's own sign-in right after would otherwise be a second one in a minute.
+  const verificationCode = await simulator.issueCode(mobileNumber)
   const signedIn = await post('/api/Account/UserLogin', {
     mobileNumber,
     verificationCode,

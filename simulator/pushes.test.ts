@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ConsoleState } from './control'
+import { demoDevices, demoUsers } from './demo'
+import { startSimulator, type PushStream, type Running } from './harness'
+import { pushesKept, type PushEntry, type PushMessage } from './pushes'
+
+let sim: Running
+const streams: PushStream[] = []
+
+beforeEach(async () => {
+  sim = await startSimulator()
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  for (const stream of streams.splice(0)) stream.close()
+  await sim.close()
+})
+
+const { owner, sharee, empty } = demoUsers
+const { livingRoom, kitchen, bedroom } = demoDevices
+
+/** Registers a phone with the push service as the app does after its sign-in. */
+async function register(mobileNumber: string, registerId: string, alias = mobileNumber) {
+  const reply = await sim.post('/api/Account/UserPushInfo', {
+    mobileNumber,
+    registerId,
+    tag: 'terminal',
+    alias,
+  })
+  expect(reply.json).toMatchObject({ code: 0 })
+}
+
+async function open(registrationId: string): Promise<PushStream> {
+  const stream = await sim.stream(registrationId)
+  streams.push(stream)
+  // The opening comment: the stream is registered from here on.
+  await stream.frameCount(1)
+  return stream
+}
+
+const setStatus = (equIMEI: string, status: number, describe?: string) =>
+  sim.control('POST', '/control/status', { equIMEI, status, describe })
+
+const pushes = async (): Promise<PushEntry[]> =>
+  ((await sim.get('/control/state')).json as unknown as ConsoleState).pushes as PushEntry[]
+
+/** The notifications among a stream's frames, as the phone reads them. */
+const notifications = (stream: PushStream): PushMessage[] =>
+  stream.frames
+    .filter((frame) => frame.startsWith('event: notification\n'))
+    .map((frame) => JSON.parse(frame.split('\ndata: ')[1] ?? '') as PushMessage)
+
+describe('pushes on a change of state', () => {
+  it('goes to every phone registered under the owner or a sharee, with the device name and event text', async () => {
+    await register(owner, 'phone-owner')
+    await register(sharee, 'phone-sharee')
+    await register(empty, 'phone-other')
+    const ownerPhone = await open('phone-owner')
+    const other = await open('phone-other')
+
+    await setStatus(kitchen.equIMEI, 2, '传感器故障')
+
+    expect(await pushes()).toEqual([
+      {
+        id: 1,
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        equIMEI: kitchen.equIMEI,
+        title: '厨房',
+        text: '传感器故障',
+        status: '2',
+        targets: [
+          { phone: owner, registrationId: 'phone-owner', delivered: true },
+          { phone: sharee, registrationId: 'phone-sharee', delivered: false },
+        ],
+      },
+    ] satisfies PushEntry[])
+    await ownerPhone.frameCount(2)
+    expect(ownerPhone.frames[1]).toBe(
+      `event: notification\ndata: {"id":1,"title":"厨房","text":"传感器故障","extras":{"equIMEI":"${kitchen.equIMEI}","status":"2"}}`,
+    )
+    expect(notifications(other)).toEqual([])
+  })
+
+  it.each<[string, number, number, number]>([
+    ['normal to alarm', 0, 1, 1],
+    ['normal to fault', 0, 2, 1],
+    ['normal to offline', 0, 3, 1],
+    ['alarm to offline', 1, 3, 1],
+    ['alarm to alarm again', 1, 1, 0],
+    ['alarm to normal', 1, 0, 0],
+    ['normal to a state outside 0-3', 0, 7, 0],
+  ])('%s sends %#: %i push(es)', async (_case, from, to, sent) => {
+    await register(owner, 'phone-owner')
+    await setStatus(livingRoom.equIMEI, from)
+    const before = (await pushes()).length
+    await setStatus(livingRoom.equIMEI, to)
+    expect((await pushes()).length - before).toBe(sent)
+  })
+
+  it('follows the registration: the latest alias of a phone counts, an empty one gets nothing', async () => {
+    await register(owner, 'phone-1')
+    await register(owner, 'phone-2')
+    await register(sharee, 'phone-2')
+    await register(owner, 'phone-3', '')
+    await setStatus(livingRoom.equIMEI, 1)
+    expect((await pushes())[0]?.targets).toEqual([
+      { phone: owner, registrationId: 'phone-1', delivered: false },
+    ])
+  })
+
+  it('reaches a phone that reported its registration without an ID, by the ID of its sign-in', async () => {
+    await sim.signIn(sharee)
+    await sim.post('/api/Account/UserPushInfo', { mobileNumber: sharee, tag: 't', alias: sharee })
+    await setStatus(bedroom.equIMEI, 1)
+    expect((await pushes())[0]?.targets).toEqual([
+      { phone: sharee, registrationId: '-', delivered: false },
+    ])
+  })
+
+  it('comes from the ticker too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // The first device (客厅, normal) raises an alarm after 30 s.
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    await register(owner, 'phone-owner')
+    await sim.untimed('POST', '/control/ticker', '{"running":true}', 'application/json')
+    await vi.advanceTimersByTimeAsync(30_000)
+    const { text } = await sim.untimed('GET', '/control/state')
+    expect((JSON.parse(text) as ConsoleState).pushes).toMatchObject([
+      {
+        title: '客厅',
+        text: '烟雾报警',
+        status: '1',
+        targets: [{ registrationId: 'phone-owner' }],
+      },
+    ])
+  })
+
+  it(`keeps the latest ${pushesKept}, newest last`, async () => {
+    await register(owner, 'phone-owner')
+    for (let i = 0; i <= pushesKept; i += 1) {
+      await sim.control('POST', '/control/push', { equIMEI: livingRoom.equIMEI, text: `#${i}` })
+    }
+    const kept = await pushes()
+    expect(kept).toHaveLength(pushesKept)
+    expect([kept[0]?.text, kept.at(-1)?.text]).toEqual(['#1', `#${pushesKept}`])
+  })
+})
+
+describe('POST /control/push', () => {
+  it('pushes the device now, with its current state and the text given or its latest event', async () => {
+    await register(sharee, 'phone-sharee')
+    const phone = await open('phone-sharee')
+    const given = await sim.control('POST', '/control/push', {
+      equIMEI: kitchen.equIMEI,
+      text: '请检查燃气阀门',
+    })
+    expect(given.json).toEqual({
+      ok: true,
+      push: expect.objectContaining({ id: 1, text: '请检查燃气阀门', status: '1' }),
+    })
+    const latest = await sim.control('POST', '/control/push', { equIMEI: kitchen.equIMEI })
+    expect(latest.json?.push).toMatchObject({ title: '厨房', text: '燃气泄漏报警' })
+    await phone.frameCount(3)
+    expect(notifications(phone).map((push) => push.text)).toEqual([
+      '请检查燃气阀门',
+      '燃气泄漏报警',
+    ])
+    expect(await pushes()).toEqual([given.json?.push, latest.json?.push])
+  })
+
+  it.each<[string, unknown, number]>([
+    ['an unknown device', { equIMEI: '860000000000077' }, 404],
+    ['no device', { text: 'x' }, 400],
+    ['a text that is not text', { equIMEI: kitchen.equIMEI, text: 1 }, 400],
+    ['a text over 100 characters', { equIMEI: kitchen.equIMEI, text: '长'.repeat(101) }, 400],
+  ])('refuses %s, sending nothing', async (_case, body, status) => {
+    const reply = await sim.control('POST', '/control/push', body)
+    expect(reply).toMatchObject({ status, json: { error: expect.any(String) } })
+    expect(await pushes()).toEqual([])
+  })
+})
+
+describe('GET /push/stream', () => {
+  it('is an event stream that the app may read, and no other page', async () => {
+    const app = await sim.stream('phone-1', { Origin: 'http://127.0.0.1:3000' })
+    const foreign = await sim.stream('phone-2', { Origin: 'http://example.com' })
+    streams.push(app, foreign)
+    expect(app.status).toBe(200)
+    expect(app.headers['content-type']).toBe('text/event-stream; charset=utf-8')
+    expect(app.headers['cache-control']).toBe('no-cache')
+    expect(app.headers['access-control-allow-origin']).toBe('http://127.0.0.1:3000')
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('sends a comment every 15 s to keep the connection open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const phone = await open('phone-1')
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(phone.frames).toEqual([': open'])
+    await vi.advanceTimersByTimeAsync(1)
+    await phone.frameCount(2)
+    expect(phone.frames).toEqual([': open', ': keep-alive'])
+  })
+
+  it.each([
+    ['no registration ID', '/push/stream'],
+    ['an empty one', '/push/stream?registrationId='],
+    ['two of them', '/push/stream?registrationId=a&registrationId=b'],
+    ['one over 200 characters', `/push/stream?registrationId=${'a'.repeat(201)}`],
+  ])('refuses %s with 400', async (_case, path) => {
+    const reply = await sim.get(path)
+    expect(reply).toMatchObject({ status: 400, json: { error: expect.any(String) } })
+  })
+
+  it('ends at a reset, and at the close, which waits for no stream', async () => {
+    const first = await open('phone-1')
+    await sim.control('POST', '/control/reset', {})
+    await first.ended
+    const second = await open('phone-1')
+    await sim.close()
+    await second.ended
+    sim = await startSimulator()
+  })
+
+  it('counts as delivered only while open', async () => {
+    await register(owner, 'phone-owner')
+    const phone = await open('phone-owner')
+    phone.close()
+    await phone.ended
+    // The simulator sees the close a moment after the phone.
+    await expect
+      .poll(async () => {
+        await sim.control('POST', '/control/push', { equIMEI: livingRoom.equIMEI })
+        return (await pushes()).at(-1)?.targets[0]?.delivered
+      })
+      .toBe(false)
+  })
+})

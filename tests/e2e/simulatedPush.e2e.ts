@@ -1,0 +1,216 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { BridgeConfig, SimulatedPush } from '../../simulator/bridge/steering'
+import { signIn } from './signIn'
+import { simulator } from './support'
+import { addDevice, createUser, shareDevice } from './userSetup'
+
+// Two browser contexts are two phones. The simulator pushes, the simulated bridge receives and
+// draws; what the app does with a notification is not looked at here.
+
+const stamp = String(Date.now()).slice(-8)
+const owner = `135${stamp}`
+const sharee = `136${stamp}`
+const imei = `86135${stamp}00`
+
+interface Seen {
+  receive: unknown[]
+  open: unknown[]
+}
+
+declare global {
+  interface Window {
+    __seen?: Seen
+  }
+}
+
+/** Counts the push events with listeners of the test's own, from the page's start. */
+async function listen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Seen = { receive: [], open: [] }
+    window.__seen = seen
+    // The fields the plug-in put on the event, without the Event's own isTrusted.
+    const keep = (list: unknown[]) => (event: Event) => {
+      const fields: Record<string, unknown> = { ...event }
+      delete fields.isTrusted
+      list.push(JSON.parse(JSON.stringify(fields)))
+    }
+    document.addEventListener('jpush.receiveNotification', keep(seen.receive))
+    document.addEventListener('jpush.openNotification', keep(seen.open))
+  })
+}
+
+const seen = (page: Page): Promise<Seen | undefined> => page.evaluate(() => window.__seen)
+
+/** What the push plug-in keeps of the last opened notification. */
+const keptOpen = (page: Page): Promise<unknown> =>
+  page.evaluate(
+    () => (window as { JPush?: { openNotification?: unknown } }).JPush?.openNotification,
+  )
+
+const notification = (page: Page, text: string) =>
+  page.locator('korvo-sim-notifications').getByRole('button', { name: new RegExp(text) })
+
+/** A phone signed in with the number, once its push registration has reached the simulator. */
+async function phone(browser: Browser, mobileNumber: string, config?: BridgeConfig): Promise<Page> {
+  const page = await (await browser.newContext()).newPage()
+  if (config) {
+    await page.addInitScript((given) => {
+      window.__korvoBridgeConfig = given
+    }, config)
+  }
+  await listen(page)
+  // The app stores its registration ID a second after start-up and reports it at sign-in.
+  await page.goto('/')
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('JPushRegistrationID')))
+    .toBeTruthy()
+  await signIn(page, mobileNumber)
+  const registrationId = await page.evaluate(() => window.__korvoBridge?.push.registrationId ?? '')
+  await expect
+    .poll(async () =>
+      (await simulator.requests()).some(
+        (request) =>
+          request.path === '/api/Account/UserPushInfo' &&
+          request.mobileNumber === mobileNumber &&
+          request.body.includes(`registerId=${registrationId}`) &&
+          request.code === 0,
+      ),
+    )
+    .toBe(true)
+  return page
+}
+
+test.beforeAll(async () => {
+  await createUser(owner)
+  await addDevice(owner, imei, '阳台')
+  await createUser(sharee)
+  await shareDevice(imei, sharee)
+})
+
+test('an alarm set through /control reaches both phones, and a tap opens it', async ({
+  browser,
+}) => {
+  const ownerPhone = await phone(browser, owner)
+  const shareePhone = await phone(browser, sharee)
+  await ownerPhone.clock.install()
+
+  await simulator.setStatus(imei, 1, '烟雾报警')
+
+  for (const page of [ownerPhone, shareePhone]) {
+    await expect(notification(page, '烟雾报警')).toBeVisible()
+    await expect(notification(page, '烟雾报警')).toContainText('阳台')
+    await expect(notification(page, '烟雾报警')).toContainText('Korvo')
+    await expect
+      .poll(async () => (await seen(page))?.receive)
+      .toEqual([{ title: '阳台', alert: '烟雾报警', extras: { equIMEI: imei, status: '1' } }])
+  }
+  expect((await simulator.pushes()).at(-1)).toMatchObject({
+    equIMEI: imei,
+    title: '阳台',
+    text: '烟雾报警',
+    status: '1',
+    targets: [
+      { phone: owner, delivered: true },
+      { phone: sharee, delivered: true },
+    ],
+  })
+  // Drawn beside the app, never inside it.
+  expect(await ownerPhone.locator('#app korvo-sim-notifications').count()).toBe(0)
+
+  await notification(ownerPhone, '烟雾报警').click()
+  const opened = { title: '阳台', alert: '烟雾报警', extras: { equIMEI: imei, status: '1' } }
+  await expect.poll(async () => (await seen(ownerPhone))?.open).toEqual([opened])
+  expect(await keptOpen(ownerPhone)).toEqual(opened)
+  await expect(notification(ownerPhone, '烟雾报警')).toHaveCount(0)
+
+  // Left alone, it leaves the screen after 8 s.
+  await simulator.push(imei, '请检查')
+  await expect(notification(ownerPhone, '请检查')).toBeVisible()
+  await ownerPhone.clock.runFor(7_900)
+  await expect(notification(ownerPhone, '请检查')).toBeVisible()
+  await ownerPhone.clock.runFor(200)
+  await expect(notification(ownerPhone, '请检查')).toHaveCount(0)
+  await simulator.setStatus(imei, 0)
+})
+
+test('after a reload the shade is drawn again, and a launch by a tap is raised before deviceready', async ({
+  page,
+}) => {
+  await listen(page)
+  await page.addInitScript(() => {
+    document.addEventListener('jpush.openNotification', () =>
+      sessionStorage.setItem('openedBeforeReady', String(!sessionStorage.getItem('ready'))),
+    )
+    document.addEventListener('deviceready', () => sessionStorage.setItem('ready', 'yes'))
+  })
+  await page.goto('/')
+  const push: SimulatedPush = {
+    title: '厨房',
+    text: '燃气泄漏报警',
+    extras: { equIMEI: imei, status: 1 },
+  }
+  await page.evaluate((given) => window.__korvoBridge?.receive(given), push)
+  await expect(notification(page, '燃气泄漏报警')).toBeVisible()
+
+  await page.reload()
+  await expect(notification(page, '燃气泄漏报警')).toBeVisible()
+  expect((await seen(page))?.receive).toEqual([])
+  await notification(page, '燃气泄漏报警').click()
+  await expect.poll(async () => (await seen(page))?.open).toMatchObject([{ alert: '燃气泄漏报警' }])
+
+  await page.evaluate(() => sessionStorage.removeItem('ready'))
+  const reloaded = page.waitForEvent('load')
+  await page.evaluate((given) => window.__korvoBridge?.openAtLaunch(given), push)
+  await reloaded
+  await expect
+    .poll(async () => (await seen(page))?.open)
+    .toEqual([{ title: '厨房', alert: '燃气泄漏报警', extras: { equIMEI: imei, status: '1' } }])
+  expect(await page.evaluate(() => sessionStorage.getItem('openedBeforeReady'))).toBe('true')
+  expect(await keptOpen(page)).toMatchObject({ extras: { equIMEI: imei } })
+  expect(await page.evaluate(() => window.__korvoBridge?.notifications())).toEqual([])
+
+  // Once: a further reload raises nothing.
+  await page.reload()
+  await expect(page.getByTestId('user.phone')).toBeVisible()
+  expect((await seen(page))?.open).toEqual([])
+})
+
+test('on iOS the extras stand beside aps, and a page out of sight raises no receive', async ({
+  page,
+}) => {
+  await page.addInitScript(
+    (given) => {
+      window.__korvoBridgeConfig = given
+    },
+    { device: { platform: 'iOS' } } satisfies BridgeConfig,
+  )
+  await listen(page)
+  await page.goto('/')
+  const push: SimulatedPush = {
+    title: '阳台',
+    text: '设备离线',
+    extras: { equIMEI: imei, status: '3' },
+  }
+  await page.evaluate((given) => window.__korvoBridge?.receive(given), push)
+  await expect
+    .poll(async () => (await seen(page))?.receive)
+    .toEqual([{ aps: { alert: { title: '阳台', body: '设备离线' } }, equIMEI: imei, status: '3' }])
+
+  await page.evaluate((given) => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    window.__korvoBridge?.receive({ ...given, text: '后台' })
+  }, push)
+  await expect(notification(page, '后台')).toBeVisible()
+  expect((await seen(page))?.receive).toHaveLength(1)
+  expect(
+    await page.evaluate(() => window.__korvoBridge?.notifications().map((entry) => entry.text)),
+  ).toEqual(['后台', '设备离线'])
+
+  await page
+    .locator('korvo-sim-notifications')
+    .getByRole('button', { name: 'Dismiss' })
+    .first()
+    .click()
+  await expect(notification(page, '后台')).toHaveCount(0)
+  expect((await seen(page))?.open).toEqual([])
+})
