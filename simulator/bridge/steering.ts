@@ -13,6 +13,9 @@ export type BridgeCallName =
   | 'setAlias'
   | 'scan'
   | 'open'
+  | 'getPermissionAuthorizationStatus'
+  | 'requestRuntimePermission'
+  | 'switchToSettings'
 
 /** One plug-in call, with its arguments less the completion functions. */
 export interface BridgeCall {
@@ -24,6 +27,8 @@ export interface DeviceSteering {
   /** undefined: the phone reports no identifier. */
   uuid: string | undefined
   platform: string | undefined
+  /** Android's version; unless set, "14" while the permission plug-in is there, else "simulated". */
+  version: string | undefined
 }
 
 /** A refusal: true refuses with code 6002, a number refuses with that code. */
@@ -37,10 +42,23 @@ export interface PushSteering {
   failSetAlias: Refusal
 }
 
+/** The state of Android 13's notification permission; "prompt" is not asked yet. */
+export type NotificationGrant = 'granted' | 'denied' | 'prompt'
+
+/** The permission plug-in (cordova.plugins.diagnostic's core). */
+export interface PermissionSteering {
+  /** false: `cordova.plugins.diagnostic` is not defined (the default). */
+  present: boolean
+  notifications: NotificationGrant
+  /** How a request from "prompt" ends: granted (true, the default) or denied. */
+  grantOnRequest: boolean
+}
+
 /** `window.__korvoBridge`: live, read by every plug-in call. */
 export interface BridgeSteering {
   device: DeviceSteering
   push: PushSteering
+  permissions: PermissionSteering
   queueScan(result: QueuedScan): void
   readonly calls: BridgeCall[]
 }
@@ -50,8 +68,9 @@ export interface BridgeSteering {
  * defaults; `uuid: null` (JSON has no undefined) stands for "no identifier".
  */
 export interface BridgeConfig {
-  device?: { uuid?: string | null; platform?: string | null }
+  device?: { uuid?: string | null; platform?: string | null; version?: string | null }
   push?: Partial<PushSteering>
+  permissions?: Partial<PermissionSteering>
   scans?: QueuedScan[]
 }
 
