@@ -3,8 +3,9 @@
 // simulated bridge, and its bridge rule must name the shells' origins from config.xml. Once
 // `npm run android:prepare` or `npm run ios:prepare` has run, each prepared project must carry the
 // same files beside Cordova's cordova.js, the shell's origin, the network rules and the push
-// AppKey; Android only the documented permissions, iOS the camera text, the push entitlement and
-// no transport exception.
+// AppKey, and none of the diagnostic plug-in's modules; Android only the documented permissions
+// with POST_NOTIFICATIONS among them, backup off, no exported component outside the list below and
+// Cordova's log at ERROR; iOS the camera text, the push entitlement and no transport exception.
 //
 //   node scripts/check-native.mjs [nativeDir]      (nativeDir defaults to native/)
 
@@ -305,7 +306,8 @@ export function checkNative(nativeDir) {
     const permissions = documentedPermissions(readFileSync(join(ROOT, 'docs/SECURITY.md'), 'utf8'))
     checkAndroid(nativeDir, www, origins?.android, sources, permissions, problems)
     checked.push(
-      "platforms/android: the same www/, Cordova's cordova.js, origin, network rules, AppKey, permissions",
+      "platforms/android: the same www/, Cordova's cordova.js, origin, network rules, AppKey, " +
+        'permissions, backup, exported components, log level',
     )
   }
   if (existsSync(join(nativeDir, 'platforms/ios'))) {
