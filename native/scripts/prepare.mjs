@@ -125,9 +125,10 @@ export function withoutPermissions(pluginXml, names) {
 /**
  * cordova.plugins.diagnostic comes in modules (location, Bluetooth, camera, contacts, …), each
  * with its own code, permissions and iOS usage texts, and all of them on in the package. Its own
- * install script would switch them off, but npm no longer runs a dependency's install script
- * unless told to. The app needs only the core (run-time permissions, the app's settings page):
- * every module block goes, whether the script has commented it out or not.
+ * install script would switch them off from a config.xml preference; package.json denies it
+ * (npm 11 asks, older npm runs it), so the outcome hangs on no npm version. The app needs only
+ * the core (run-time permissions, the app's settings page): every module block goes, whether a
+ * script has commented it out or not.
  */
 export function withoutModules(pluginXml) {
   return pluginXml.replace(
