@@ -146,17 +146,24 @@ function stagePlugin(name, mend) {
   writeFileSync(pluginXml, mend(readFileSync(pluginXml, 'utf8')))
 }
 
-function stagePushPlugin() {
+/** The push plug-in's plugin.xml as the app installs it. */
+function mendPushPlugin(pluginXml) {
   const configXml = readFileSync(join(NATIVE, 'config.xml'), 'utf8')
-  stagePlugin(PUSH_PLUGIN, (xml) =>
-    notExported(
-      withoutComponents(
-        withoutPermissions(withoutMergeMode(xml), removedPermissions(configXml)),
-        removedComponents(configXml),
-      ),
-      PRIVATE_PUSH_COMPONENTS,
+  return notExported(
+    withoutComponents(
+      withoutPermissions(withoutMergeMode(pluginXml), removedPermissions(configXml)),
+      removedComponents(configXml),
     ),
+    PRIVATE_PUSH_COMPONENTS,
   )
+}
+
+/** An installed push plug-in mended otherwise (an older prepare, another config.xml). */
+function pushPluginStale() {
+  const staged = join(NATIVE, 'plugins', PUSH_PLUGIN, 'plugin.xml')
+  if (!existsSync(staged)) return false
+  const fresh = readFileSync(join(NATIVE, 'node_modules', PUSH_PLUGIN, 'plugin.xml'), 'utf8')
+  return readFileSync(staged, 'utf8') !== mendPushPlugin(fresh)
 }
 
 /** The plug-ins Cordova has installed for a platform, by id. */
@@ -185,8 +192,11 @@ async function main(platform) {
   checkBuiltFor(join(NATIVE, 'www'), await loadSettings())
 
   // The AppKey is baked in when the plug-in is installed, and Cordova cannot remove that plug-in
-  // without it: a new key starts the generated projects afresh.
-  if (PLATFORMS.some((name) => ![undefined, appKey].includes(installedAppKey(name)))) {
+  // without it: a new key, or a plug-in mended otherwise, starts the generated projects afresh.
+  if (
+    PLATFORMS.some((name) => ![undefined, appKey].includes(installedAppKey(name))) ||
+    pushPluginStale()
+  ) {
     for (const folder of ['platforms', 'plugins']) {
       rmSync(join(NATIVE, folder), { recursive: true, force: true })
     }
@@ -197,7 +207,7 @@ async function main(platform) {
   }
 
   if (installedAppKey(platform) !== appKey) {
-    stagePushPlugin()
+    stagePlugin(PUSH_PLUGIN, mendPushPlugin)
     cordova(
       'plugin',
       'add',
