@@ -3,8 +3,8 @@
  * a phone's Cordova would put its own. It offers what the app uses of Cordova and its plug-ins
  * (cordova-plugin-device, jpush-phonegap-plugin, phonegap-plugin-barcodescanner,
  * cordova-plugin-inappbrowser, the core of cordova.plugins.diagnostic) and raises `deviceready`
- * once. Tests steer it through
- * `window.__korvoBridgeConfig` (read at load) and `window.__korvoBridge` (live); see README.md.
+ * once. Tests steer it through `window.__korvoBridgeConfig` (read at load) and
+ * `window.__korvoBridge` (live); see README.md.
  *
  * No timers: browser tests freeze the clock, so completions and `deviceready` come in microtasks.
  */
