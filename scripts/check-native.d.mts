@@ -13,3 +13,18 @@ export interface ManifestPermission {
 export function documentedPermissions(markdown: string): string[]
 export function manifestPermissions(manifest: string): ManifestPermission[]
 export function checkNative(nativeDir: string): NativeCheck
+
+export interface ExportedComponent {
+  /** activity, activity-alias, service, receiver or provider */
+  kind: string
+  name: string
+}
+
+/** The components that may be exported, each with the reason. */
+export const EXPORTED_COMPONENTS: ReadonlyMap<string, string>
+export function exportedComponents(manifest: string): ExportedComponent[]
+/** `readRules` gives an `@xml/` resource's text, or undefined when there is none. */
+export function backupProblems(
+  manifest: string,
+  readRules: (name: string) => string | undefined,
+): string[]

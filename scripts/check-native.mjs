@@ -3,8 +3,9 @@
 // simulated bridge, and its bridge rule must name the shells' origins from config.xml. Once
 // `npm run android:prepare` or `npm run ios:prepare` has run, each prepared project must carry the
 // same files beside Cordova's cordova.js, the shell's origin, the network rules and the push
-// AppKey; Android only the documented permissions, iOS the camera text, the push entitlement and
-// no transport exception.
+// AppKey, and none of the diagnostic plug-in's modules; Android only the documented permissions
+// with POST_NOTIFICATIONS among them, backup off, no exported component outside the list below and
+// Cordova's log at ERROR; iOS the camera text, the push entitlement and no transport exception.
 //
 //   node scripts/check-native.mjs [nativeDir]      (nativeDir defaults to native/)
 
@@ -20,6 +21,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ANDROID_MAIN = 'platforms/android/app/src/main'
 const CORDOVA_FILES = new Set(['cordova.js', 'cordova_plugins.js'])
 const TEXT = /\.(?:m?js|html|css|json|svg|txt)$/i
+const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS'
 const BRIDGE_MARKERS = FORBIDDEN.find(({ name }) => name === 'simulated bridge').markers
 
 /** Every file under a folder, as paths relative to it. */
@@ -47,6 +49,73 @@ export function manifestPermissions(manifest) {
     name: /\bandroid:name="([^"]*)"/.exec(element)?.[1] ?? '',
     removed: /\btools:node="remove"/.test(element),
   }))
+}
+
+/**
+ * The components that may be exported (reachable from other apps), with the reason. The push
+ * plug-in's are not among them: scripts/prepare.mjs and config.xml keep them inside the app.
+ */
+export const EXPORTED_COMPONENTS = new Map([
+  ['MainActivity', "Cordova's activity: the launcher starts the app through it"],
+])
+
+const COMPONENT =
+  /<(activity-alias|activity|service|receiver|provider)\b([^>]*?)(\/>|>([\s\S]*?)<\/\1\s*>)/g
+const attribute = (attributes, name) => new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1]
+
+/**
+ * The manifest's exported components, leaving out the merger's remove markers. Without
+ * android:exported, a component with an intent filter was exported before Android 12.
+ */
+export function exportedComponents(manifest) {
+  return [...manifest.matchAll(COMPONENT)]
+    .filter(([, , attributes, , body]) => {
+      if (attribute(attributes, 'tools:node') === 'remove') return false
+      const exported = attribute(attributes, 'android:exported')
+      return exported === undefined ? /<intent-filter\b/.test(body ?? '') : exported === 'true'
+    })
+    .map(([, kind, attributes]) => ({ kind, name: attribute(attributes, 'android:name') ?? '' }))
+}
+
+const BACKUP_RULES = [
+  ['android:dataExtractionRules', ['cloud-backup', 'device-transfer']],
+  ['android:fullBackupContent', ['full-backup-content']],
+]
+
+/** A rule that excludes a whole domain: no path, or the domain's own folder. */
+const excludesAll = (rules, domain) =>
+  new RegExp(`<exclude\\s+domain="${domain}"(?:\\s+path="\\.?")?\\s*/>`).test(rules)
+
+/**
+ * What is wrong with the manifest's backup settings and the rules they name: backup off, and
+ * each part of each rule file excluding the app's storage (the device-protected one too) and
+ * including nothing.
+ */
+export function backupProblems(manifest, readRules) {
+  const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? ''
+  const problems = []
+  if (attribute(application, 'android:allowBackup') !== 'false') {
+    problems.push('the Android app allows backup: android:allowBackup is not "false"')
+  }
+  for (const [name, parts] of BACKUP_RULES) {
+    const resource = /^@xml\/(\w+)$/.exec(attribute(application, name) ?? '')?.[1]
+    const rules = resource === undefined ? undefined : readRules(resource)
+    if (rules === undefined) {
+      problems.push(`the Android app has no ${name} rules`)
+      continue
+    }
+    for (const part of parts) {
+      const text = new RegExp(`<${part}\\b[^>]*>([\\s\\S]*?)</${part}>`).exec(rules)?.[1]
+      if (
+        text === undefined ||
+        /<include\b/.test(text) ||
+        !['root', 'device_root'].every((domain) => excludesAll(text, domain))
+      ) {
+        problems.push(`the Android ${name} rules do not exclude everything from ${part}`)
+      }
+    }
+  }
+  return problems
 }
 
 /** The string a plist gives a key, or undefined. */
@@ -138,6 +207,10 @@ function checkConfig(shell, configXml, origin, serviceSources, problems) {
   if (/<allow-navigation\b/.test(configXml)) {
     problems.push(`the ${shell} config.xml lets the WebView navigate away from the app`)
   }
+  // Each module of the diagnostic plug-in brings code, permissions or usage texts of its own.
+  for (const [, module] of configXml.matchAll(/<feature\s+name="Diagnostic_(\w+)"/g)) {
+    problems.push(`the ${shell} project carries the diagnostic plug-in's ${module} module`)
+  }
 }
 
 function checkAndroid(nativeDir, www, origin, serviceSources, permissions, problems) {
@@ -148,13 +221,30 @@ function checkAndroid(nativeDir, www, origin, serviceSources, permissions, probl
   if (/<preference\s+name="AndroidInsecureFileModeEnabled"\s+value="true"/i.test(configXml ?? '')) {
     problems.push("the Android app runs in the WebView's insecure file mode")
   }
+  const logLevel = /<preference\s+name="loglevel"\s+value="([^"]*)"/i.exec(configXml ?? '')?.[1]
+  // Without the preference Cordova logs errors only; its project template writes DEBUG.
+  if (logLevel !== undefined && logLevel.toUpperCase() !== 'ERROR') {
+    problems.push(`Cordova logs at ${logLevel} level on Android, not ERROR`)
+  }
 
   const manifest = readText(join(main, 'AndroidManifest.xml')) ?? ''
   if (!/android:name="JPUSH_APPKEY"\s+android:value="[A-Za-z0-9]+"/.test(manifest)) {
     problems.push('the Android manifest carries no JPush AppKey')
   }
+  const requested = manifestPermissions(manifest)
+  if (!requested.some(({ name, removed }) => name === NOTIFICATIONS && !removed)) {
+    problems.push(`the Android manifest lacks ${NOTIFICATIONS}: Android 13+ would drop every alarm`)
+  }
+  problems.push(...backupProblems(manifest, (name) => readText(join(main, `res/xml/${name}.xml`))))
+  for (const { kind, name } of exportedComponents(manifest)) {
+    if (!EXPORTED_COMPONENTS.has(name)) {
+      problems.push(
+        `the Android manifest exports the ${kind} ${name}, which the checker does not list`,
+      )
+    }
+  }
   const seen = new Set()
-  for (const { name, removed } of manifestPermissions(manifest)) {
+  for (const { name, removed } of requested) {
     // Two elements of one name are a manifest merger error, and a marker beside a request is
     // no removal at all.
     if (seen.has(name)) problems.push(`the Android manifest names ${name} twice`)
@@ -216,7 +306,8 @@ export function checkNative(nativeDir) {
     const permissions = documentedPermissions(readFileSync(join(ROOT, 'docs/SECURITY.md'), 'utf8'))
     checkAndroid(nativeDir, www, origins?.android, sources, permissions, problems)
     checked.push(
-      "platforms/android: the same www/, Cordova's cordova.js, origin, network rules, AppKey, permissions",
+      "platforms/android: the same www/, Cordova's cordova.js, origin, network rules, AppKey, " +
+        'permissions, backup, exported components, log level',
     )
   }
   if (existsSync(join(nativeDir, 'platforms/ios'))) {

@@ -11,12 +11,24 @@ import {
 } from '../native/scripts/allow-list.mjs'
 import {
   checkAppKey,
+  notExported,
+  PRIVATE_PUSH_COMPONENTS,
+  removedComponents,
   removedPermissions,
+  withoutComponents,
   withoutMergeMode,
+  withoutModules,
   withoutPermissions,
 } from '../native/scripts/prepare.mjs'
 import { shellOrigins } from '../native/scripts/shell-origins.mjs'
-import { checkNative, documentedPermissions, manifestPermissions } from './check-native.mjs'
+import {
+  backupProblems,
+  checkNative,
+  documentedPermissions,
+  EXPORTED_COMPONENTS,
+  exportedComponents,
+  manifestPermissions,
+} from './check-native.mjs'
 
 const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
 const CONFIG_XML = readFileSync(new URL('../native/config.xml', import.meta.url), 'utf8')
@@ -191,6 +203,137 @@ describe('the permissions config.xml removes', () => {
   })
 })
 
+describe("the push plug-in's components", () => {
+  const pluginXml =
+    '<config-file target="AndroidManifest.xml" parent="/manifest/application">\n' +
+    '    <activity\n        android:name="cn.jpush.android.ui.PopWinActivity"\n' +
+    '        android:exported="true"\n        android:theme="@style/MyDialogStyle" >\n' +
+    '        <intent-filter><action android:name="cn.jpush.android.ui.PopWinActivity" /></intent-filter>\n' +
+    '    </activity>\n' +
+    '    <service android:name="cn.jpush.android.service.DaemonService" android:exported="true">\n' +
+    '        <intent-filter><action android:name="cn.jpush.android.intent.DaemonService" /></intent-filter>\n' +
+    '    </service>\n' +
+    '    <provider android:authorities="$PACKAGE_NAME.DownloadProvider"\n' +
+    '        android:name="cn.jpush.android.service.DownloadProvider" android:exported="true" />\n' +
+    '    <receiver android:name="cn.jpush.android.service.AlarmReceiver" android:exported="true"/>\n' +
+    '</config-file>'
+
+  it('config.xml removes the wake-up service, and the plug-in loses its own copy', () => {
+    const removed = removedComponents(CONFIG_XML)
+    expect(removed).toEqual(['cn.jpush.android.service.DaemonService'])
+    const without = withoutComponents(pluginXml, removed)
+    expect(without).not.toContain('DaemonService')
+    expect(without.replace(/\s+/g, ' ')).toBe(
+      pluginXml.replace(/<service[\s\S]*?<\/service>/, '').replace(/\s+/g, ' '),
+    )
+  })
+
+  it('keeps the components the SDK starts from inside the app there', () => {
+    const mended = notExported(pluginXml, PRIVATE_PUSH_COMPONENTS)
+    expect(exportedComponents(mended.replace(/<\/?config-file[^>]*>/g, ''))).toEqual([
+      { kind: 'service', name: 'cn.jpush.android.service.DaemonService' },
+      { kind: 'receiver', name: 'cn.jpush.android.service.AlarmReceiver' },
+    ])
+    // Only the attribute changes: the theme, authorities and intent filters stay.
+    expect(mended).toBe(
+      pluginXml
+        .replace(
+          'PopWinActivity"\n        android:exported="true"',
+          'PopWinActivity"\n        android:exported="false"',
+        )
+        .replace(
+          'DownloadProvider" android:exported="true"',
+          'DownloadProvider" android:exported="false"',
+        ),
+    )
+  })
+})
+
+describe("the diagnostic plug-in's modules", () => {
+  const pluginXml =
+    '<platform name="android"><source-file src="src/android/Diagnostic.java" />\n' +
+    '<!--BEGIN_MODULE LOCATION--><source-file src="src/android/Diagnostic_Location.java" />' +
+    '<!--END_MODULE LOCATION-->\n' +
+    '<!--BEGIN_MODULE BLUETOOTH--><!--<uses-permission android:name="android.permission.BLUETOOTH" />' +
+    '--><!--END_MODULE BLUETOOTH-->\n</platform>'
+  const coreOnly =
+    '<platform name="android"><source-file src="src/android/Diagnostic.java" />\n' +
+    '<!--BEGIN_MODULE LOCATION--><!--END_MODULE LOCATION-->\n' +
+    '<!--BEGIN_MODULE BLUETOOTH--><!--END_MODULE BLUETOOTH-->\n</platform>'
+
+  it('all go, whether its install script has commented them out or not, and the core stays', () => {
+    expect(withoutModules(pluginXml)).toBe(coreOnly)
+    expect(withoutModules(coreOnly)).toBe(coreOnly)
+  })
+})
+
+describe('exportedComponents', () => {
+  it.each([
+    ['exported', '<activity android:name="a.A" android:exported="true" />', ['a.A']],
+    [
+      'not exported',
+      '<service android:name="a.S" android:exported="false"><intent-filter /></service>',
+      [],
+    ],
+    [
+      'no attribute, an intent filter',
+      '<receiver android:name="a.R"><intent-filter></intent-filter></receiver>',
+      ['a.R'],
+    ],
+    ['no attribute, no intent filter', '<activity android:name="a.A" android:label="Share" />', []],
+    [
+      'a remove marker',
+      '<service android:name="a.S" android:exported="true" tools:node="remove" />',
+      [],
+    ],
+    [
+      'an alias',
+      '<activity-alias android:name="a.L" android:exported="true"></activity-alias>',
+      ['a.L'],
+    ],
+  ])('%s', (_case, element, names) => {
+    expect(
+      exportedComponents(`<manifest><application>${element}</application></manifest>`).map(
+        ({ name }) => name,
+      ),
+    ).toEqual(names)
+  })
+
+  it('has a reason for every component it lets be exported', () => {
+    expect([...EXPORTED_COMPONENTS.keys()]).toEqual(['MainActivity'])
+    for (const reason of EXPORTED_COMPONENTS.values()) expect(reason).toMatch(/\w{4,}/)
+  })
+})
+
+describe('backupProblems', () => {
+  const RULES = new URL('../native/res/android/xml/', import.meta.url)
+  const shipped = (name: string) => {
+    try {
+      return readFileSync(new URL(`${name}.xml`, RULES), 'utf8')
+    } catch {
+      return undefined
+    }
+  }
+  const application = (attributes: string) =>
+    `<manifest><application ${attributes}></application></manifest>`
+  const off =
+    'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" ' +
+    'android:fullBackupContent="@xml/backup_rules"'
+
+  it('finds nothing wrong with what config.xml sets and ships', () => {
+    for (const [name, file] of [
+      ['data_extraction_rules', 'data_extraction_rules.xml'],
+      ['backup_rules', 'backup_rules.xml'],
+    ]) {
+      expect(CONFIG_XML).toContain(
+        `src="res/android/xml/${file}" target="app/src/main/res/xml/${file}"`,
+      )
+      expect(CONFIG_XML).toContain(`@xml/${name}`)
+    }
+    expect(backupProblems(application(off), shipped)).toEqual([])
+  })
+})
+
 describe('shellOrigins', () => {
   it('makes both origins from the one host name', () => {
     expect(shellOrigins(CONFIG_XML)).toEqual({
@@ -259,18 +402,46 @@ describe('checkNative', () => {
       settings,
     )
   const main = 'platforms/android/app/src/main'
-  const manifest = (permissions: string) =>
+  const backupOff =
+    'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" ' +
+    'android:fullBackupContent="@xml/backup_rules"'
+  const launcher =
+    '<activity android:exported="true" android:name="MainActivity"><intent-filter>' +
+    '<action android:name="android.intent.action.MAIN" /></intent-filter></activity>'
+  const inApp =
+    '<activity android:exported="false" android:name="cn.jpush.android.service.JNotifyActivity">' +
+    '<intent-filter><action android:name="cn.jpush.android.intent.JNotifyActivity" /></intent-filter></activity>' +
+    '<service android:name="cn.jpush.android.service.DaemonService" tools:node="remove" />' +
+    '<activity android:label="Share" android:name="com.google.zxing.client.android.encode.EncodeActivity" />'
+  const manifest = (
+    permissions: string,
+    {
+      notifications = '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
+      backup = backupOff,
+      components = '',
+    } = {},
+  ) =>
     '<manifest xmlns:tools="http://schemas.android.com/tools">' +
     '<uses-permission android:name="android.permission.INTERNET" />' +
     '<uses-permission android:name="android.permission.CAMERA" />' +
     '<uses-permission android:name="android.permission.QUERY_ALL_PACKAGES" tools:node="remove" />' +
+    notifications +
     permissions +
-    '<application><meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" /></application></manifest>'
+    `<application ${backup}>${launcher}${inApp}${components}` +
+    '<meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" /></application></manifest>'
+  const excludeAll = (domains: string[]) =>
+    domains.map((domain) => `<exclude domain="${domain}" path="." />`).join('')
+  const everything = excludeAll(['root', 'file', 'device_root'])
+  const extractionRules = (cloud = everything, transfer = everything) =>
+    `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup>` +
+    `<device-transfer>${transfer}</device-transfer></data-extraction-rules>`
   const android: Record<string, string> = {
     ...copyOfWww(`${main}/assets/www`),
     [`${main}/assets/www/cordova.js`]: 'var cordova = {}',
     [`${main}/res/xml/config.xml`]: served('https'),
     [`${main}/AndroidManifest.xml`]: manifest(''),
+    [`${main}/res/xml/data_extraction_rules.xml`]: extractionRules(),
+    [`${main}/res/xml/backup_rules.xml`]: `<full-backup-content>${everything}</full-backup-content>`,
   }
   const plist = (entries: string) =>
     `<?xml version="1.0"?><plist version="1.0"><dict>${entries}</dict></plist>`
@@ -419,6 +590,118 @@ describe('checkNative', () => {
         ),
       },
       /names android\.permission\.QUERY_ALL_PACKAGES twice/,
+    ],
+    [
+      'no notification permission',
+      { [`${main}/AndroidManifest.xml`]: manifest('', { notifications: '' }) },
+      /lacks android\.permission\.POST_NOTIFICATIONS/,
+    ],
+    [
+      'the notification permission removed at merge',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest('', {
+          notifications:
+            '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove" />',
+        }),
+      },
+      /lacks android\.permission\.POST_NOTIFICATIONS/,
+    ],
+    [
+      'backup on by default',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest('', {
+          backup: backupOff.replace('android:allowBackup="false" ', ''),
+        }),
+      },
+      /allows backup/,
+    ],
+    [
+      'backup on',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest('', {
+          backup: backupOff.replace('"false"', '"true"'),
+        }),
+      },
+      /allows backup/,
+    ],
+    [
+      'no extraction rules',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest('', {
+          backup: backupOff.replace(/android:dataExtractionRules="[^"]*"/, ''),
+        }),
+      },
+      /no android:dataExtractionRules rules/,
+    ],
+    [
+      'a missing rule file',
+      { [`${main}/res/xml/backup_rules.xml`]: undefined },
+      /no android:fullBackupContent rules/,
+    ],
+    [
+      'rules that let the transfer to another phone through',
+      { [`${main}/res/xml/data_extraction_rules.xml`]: extractionRules(everything, '') },
+      /dataExtractionRules rules do not exclude everything from device-transfer/,
+    ],
+    [
+      'rules that include a file',
+      {
+        [`${main}/res/xml/data_extraction_rules.xml`]: extractionRules(
+          `${everything}<include domain="sharedpref" path="login.xml" />`,
+        ),
+      },
+      /do not exclude everything from cloud-backup/,
+    ],
+    [
+      'rules that exclude only part of the storage',
+      {
+        [`${main}/res/xml/backup_rules.xml`]:
+          '<full-backup-content><exclude domain="root" path="cache" />' +
+          '<exclude domain="device_root" path="." /></full-backup-content>',
+      },
+      /fullBackupContent rules do not exclude everything from full-backup-content/,
+    ],
+    [
+      'an exported provider',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest('', {
+          components:
+            '<provider android:authorities="app.korvo.monitor.DownloadProvider" android:exported="true" ' +
+            'android:name="cn.jpush.android.service.DownloadProvider" />',
+        }),
+      },
+      /exports the provider cn\.jpush\.android\.service\.DownloadProvider, which the checker does not list/,
+    ],
+    [
+      'a service exported by its intent filter',
+      {
+        [`${main}/AndroidManifest.xml`]: manifest('', {
+          components:
+            '<service android:name="cn.jpush.android.service.DaemonService"><intent-filter>' +
+            '<action android:name="cn.jpush.android.intent.DaemonService" /></intent-filter></service>',
+        }),
+      },
+      /exports the service cn\.jpush\.android\.service\.DaemonService/,
+    ],
+    [
+      "Cordova's debug log",
+      {
+        [`${main}/res/xml/config.xml`]: served('https').replace(
+          '</widget>',
+          '<preference name="loglevel" value="DEBUG" /></widget>',
+        ),
+      },
+      /Cordova logs at DEBUG level on Android, not ERROR/,
+    ],
+    [
+      'a module of the diagnostic plug-in',
+      {
+        [`${main}/res/xml/config.xml`]: served('https').replace(
+          '</widget>',
+          '<feature name="Diagnostic_Location"><param name="android-package" value="x" /></feature></widget>',
+        ),
+      },
+      /Android project carries the diagnostic plug-in's Location module/,
     ],
   ])(
     'finds %s in the Android project',

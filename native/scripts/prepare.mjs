@@ -18,6 +18,7 @@ import { checkBuiltFor, loadSettings } from './allow-list.mjs'
 const NATIVE = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const CORDOVA = join(NATIVE, 'node_modules/.bin/cordova')
 const PUSH_PLUGIN = 'jpush-phonegap-plugin'
+const PERMISSION_PLUGIN = 'cordova.plugins.diagnostic'
 const PLATFORMS = ['android', 'ios']
 const READY = {
   android: 'Building the APK needs the Android SDK and Gradle: see native/README.md.',
@@ -51,13 +52,62 @@ export function withoutMergeMode(pluginXml) {
   return pluginXml.replace(/(<config-file\b[^>]*?)\s+mode="merge"/g, '$1')
 }
 
-/** The Android permissions that config.xml turns into the manifest merger's remove markers. */
-export function removedPermissions(configXml) {
-  return [...configXml.matchAll(/<uses-permission\b[^>]*>/g)]
+/** The android:name of each element a pattern finds that is the manifest merger's remove marker. */
+function removedNames(configXml, elements) {
+  return [...configXml.matchAll(elements)]
     .map(([element]) => element)
     .filter((element) => /\btools:node="remove"/.test(element))
     .map((element) => /\bandroid:name="([^"]+)"/.exec(element)?.[1])
     .filter((name) => name !== undefined)
+}
+
+/** The Android permissions that config.xml turns into the manifest merger's remove markers. */
+export function removedPermissions(configXml) {
+  return removedNames(configXml, /<uses-permission\b[^>]*>/g)
+}
+
+const COMPONENT = /<(activity|service|receiver|provider)\b([^>]*?)(\/>|>[\s\S]*?<\/\1\s*>)/g
+
+/** The app components (activities, services, …) that config.xml removes at merge. */
+export function removedComponents(configXml) {
+  return removedNames(configXml, /<(?:activity|service|receiver|provider)\b[^>]*>/g)
+}
+
+/** As for permissions: config.xml's remove marker is the only element of a removed component. */
+export function withoutComponents(pluginXml, names) {
+  const removed = new Set(names)
+  return pluginXml.replace(COMPONENT, (element, _tag, attributes) => {
+    const name = /\bandroid:name="([^"]+)"/.exec(attributes)?.[1]
+    return name !== undefined && removed.has(name) ? '' : element
+  })
+}
+
+/**
+ * Push components that the SDK starts only from inside the app, so that no other app needs to:
+ * DownloadProvider is the other end of JPush apps waking each other up and sharing one push
+ * connection; PopWinActivity shows rich pushes; JNotifyActivity and JTransitActivity open a tapped
+ * notification that came through a phone maker's push channel, none of which the app uses (the
+ * JPush channel's own notifications open them through the app's own pending intents).
+ */
+export const PRIVATE_PUSH_COMPONENTS = [
+  'cn.jpush.android.service.DownloadProvider',
+  'cn.jpush.android.ui.PopWinActivity',
+  'cn.jpush.android.service.JNotifyActivity',
+  'cn.android.service.JTransitActivity',
+]
+
+/** The named components with android:exported="false" in place of "true". */
+export function notExported(pluginXml, names) {
+  const hidden = new Set(names)
+  return pluginXml.replace(COMPONENT, (element, _tag, attributes) => {
+    const name = /\bandroid:name="([^"]+)"/.exec(attributes)?.[1]
+    if (name === undefined || !hidden.has(name)) return element
+    const opening = element.slice(0, element.indexOf(attributes) + attributes.length)
+    return (
+      opening.replace(/\bandroid:exported="true"/, 'android:exported="false"') +
+      element.slice(opening.length)
+    )
+  })
 }
 
 /**
@@ -72,25 +122,67 @@ export function withoutPermissions(pluginXml, names) {
   )
 }
 
-/** Cordova installs a plug-in that already lies in plugins/ from there: stage the mended copy. */
-function stagePushPlugin() {
-  const staged = join(NATIVE, 'plugins', PUSH_PLUGIN)
-  rmSync(staged, { recursive: true, force: true })
-  cpSync(join(NATIVE, 'node_modules', PUSH_PLUGIN), staged, { recursive: true })
-  const pluginXml = join(staged, 'plugin.xml')
-  const removed = removedPermissions(readFileSync(join(NATIVE, 'config.xml'), 'utf8'))
-  writeFileSync(
-    pluginXml,
-    withoutPermissions(withoutMergeMode(readFileSync(pluginXml, 'utf8')), removed),
+/**
+ * cordova.plugins.diagnostic comes in modules (location, Bluetooth, camera, contacts, …), each
+ * with its own code, permissions and iOS usage texts, and all of them on in the package. Its own
+ * install script would switch them off from a config.xml preference; package.json denies it
+ * (npm 11 asks, older npm runs it), so the outcome hangs on no npm version. The app needs only
+ * the core (run-time permissions, the app's settings page): every module block goes, whether a
+ * script has commented it out or not.
+ */
+export function withoutModules(pluginXml) {
+  return pluginXml.replace(
+    /<!--BEGIN_MODULE ([A-Z_]+)-->[\s\S]*?<!--END_MODULE \1-->/g,
+    (_block, name) => `<!--BEGIN_MODULE ${name}--><!--END_MODULE ${name}-->`,
   )
+}
+
+/** Cordova installs a plug-in that already lies in plugins/ from there: stage the mended copy. */
+function stagePlugin(name, mend) {
+  const staged = join(NATIVE, 'plugins', name)
+  rmSync(staged, { recursive: true, force: true })
+  cpSync(join(NATIVE, 'node_modules', name), staged, { recursive: true })
+  const pluginXml = join(staged, 'plugin.xml')
+  writeFileSync(pluginXml, mend(readFileSync(pluginXml, 'utf8')))
+}
+
+/** The push plug-in's plugin.xml as the app installs it. */
+function mendPushPlugin(pluginXml) {
+  const configXml = readFileSync(join(NATIVE, 'config.xml'), 'utf8')
+  return notExported(
+    withoutComponents(
+      withoutPermissions(withoutMergeMode(pluginXml), removedPermissions(configXml)),
+      removedComponents(configXml),
+    ),
+    PRIVATE_PUSH_COMPONENTS,
+  )
+}
+
+/** An installed push plug-in mended otherwise (an older prepare, another config.xml). */
+function pushPluginStale() {
+  const staged = join(NATIVE, 'plugins', PUSH_PLUGIN, 'plugin.xml')
+  if (!existsSync(staged)) return false
+  const fresh = readFileSync(join(NATIVE, 'node_modules', PUSH_PLUGIN, 'plugin.xml'), 'utf8')
+  return readFileSync(staged, 'utf8') !== mendPushPlugin(fresh)
+}
+
+/** The plug-ins Cordova has installed for a platform, by id. */
+function installedPlugins(platform) {
+  const record = join(NATIVE, `plugins/${platform}.json`)
+  return existsSync(record)
+    ? (JSON.parse(readFileSync(record, 'utf8')).installed_plugins ?? {})
+    : {}
+}
+
+/** The version package.json pins for a plug-in. */
+function pinned(name) {
+  return JSON.parse(readFileSync(join(NATIVE, 'package.json'), 'utf8')).devDependencies[name]
 }
 
 /** The APP_KEY the push plug-in was given for a platform, if it is installed there. */
 function installedAppKey(platform) {
-  const record = join(NATIVE, `plugins/${platform}.json`)
-  if (!existsSync(join(NATIVE, 'plugins', PUSH_PLUGIN)) || !existsSync(record)) return undefined
-  const installed = JSON.parse(readFileSync(record, 'utf8')).installed_plugins ?? {}
-  return installed[PUSH_PLUGIN]?.APP_KEY
+  if (!existsSync(join(NATIVE, 'plugins', PUSH_PLUGIN))) return undefined
+  return installedPlugins(platform)[PUSH_PLUGIN]?.APP_KEY
 }
 
 async function main(platform) {
@@ -100,8 +192,11 @@ async function main(platform) {
   checkBuiltFor(join(NATIVE, 'www'), await loadSettings())
 
   // The AppKey is baked in when the plug-in is installed, and Cordova cannot remove that plug-in
-  // without it: a new key starts the generated projects afresh.
-  if (PLATFORMS.some((name) => ![undefined, appKey].includes(installedAppKey(name)))) {
+  // without it: a new key, or a plug-in mended otherwise, starts the generated projects afresh.
+  if (
+    PLATFORMS.some((name) => ![undefined, appKey].includes(installedAppKey(name))) ||
+    pushPluginStale()
+  ) {
     for (const folder of ['platforms', 'plugins']) {
       rmSync(join(NATIVE, folder), { recursive: true, force: true })
     }
@@ -112,18 +207,20 @@ async function main(platform) {
   }
 
   if (installedAppKey(platform) !== appKey) {
-    const version = JSON.parse(readFileSync(join(NATIVE, 'package.json'), 'utf8')).devDependencies[
-      PUSH_PLUGIN
-    ]
-    stagePushPlugin()
+    stagePlugin(PUSH_PLUGIN, mendPushPlugin)
     cordova(
       'plugin',
       'add',
-      `${PUSH_PLUGIN}@${version}`,
+      `${PUSH_PLUGIN}@${pinned(PUSH_PLUGIN)}`,
       '--variable',
       `APP_KEY=${appKey}`,
       '--nosave',
     )
+  }
+
+  if (!(PERMISSION_PLUGIN in installedPlugins(platform))) {
+    stagePlugin(PERMISSION_PLUGIN, withoutModules)
+    cordova('plugin', 'add', `${PERMISSION_PLUGIN}@${pinned(PERMISSION_PLUGIN)}`, '--nosave')
   }
 
   cordova('prepare', platform)

@@ -2,9 +2,10 @@
  * The simulated Cordova bridge. The dev server serves this classic script as /cordova.js, where
  * a phone's Cordova would put its own. It offers what the app uses of Cordova and its plug-ins
  * (cordova-plugin-device, jpush-phonegap-plugin, phonegap-plugin-barcodescanner,
- * cordova-plugin-inappbrowser) and raises `deviceready` once. Tests steer it through
- * `window.__korvoBridgeConfig` (read at load) and `window.__korvoBridge` (live); see README.md.
- * The push plug-in's notifications come from the simulator's push stream.
+ * cordova-plugin-inappbrowser, the core of cordova.plugins.diagnostic) and raises `deviceready`
+ * once. Tests steer it through `window.__korvoBridgeConfig` (read at load) and
+ * `window.__korvoBridge` (live); see README.md. The push plug-in's notifications come from the
+ * simulator's push stream.
  *
  * No timers but a drawn notification's own: browser tests freeze the clock, so completions,
  * push events and `deviceready` come in microtasks.
@@ -19,6 +20,7 @@
   /** @typedef {import('./steering').Refusal} Refusal */
   /** @typedef {import('./steering').SimulatedPush} SimulatedPush */
   /** @typedef {import('./steering').DrawnNotification} DrawnNotification */
+  /** @typedef {import('./steering').PermissionSteering} PermissionSteering */
 
   // Loaded twice, the bridge would raise a second deviceready.
   if (window.__korvoBridge) return
@@ -687,6 +689,101 @@
     },
   }
 
+  // ----- the permission plug-in: cordova.plugins.diagnostic's core, absent by default -----
+
+  const permissionConfig = config.permissions || {}
+  // The plug-in's statuses for each state the steering names. A refused permission stays
+  // refused: the phone shows no dialog for it again, only the app's settings page can change it.
+  const PERMISSION_STATUS = { granted: 'GRANTED', denied: 'DENIED_ALWAYS', prompt: 'NOT_REQUESTED' }
+
+  /**
+   * The fake knows Android 13's notification permission only, and refuses others as the plug-in
+   * refuses a name it does not know.
+   * @param {(error: string) => void} fail
+   * @param {unknown} permission
+   */
+  function knownPermission(fail, permission) {
+    if (permission === 'POST_NOTIFICATIONS') return true
+    later(() => fail(`Unsupported permission: ${String(permission)}`))
+    return false
+  }
+
+  const diagnostic = {
+    /**
+     * @param {(status: string) => void} done
+     * @param {(error: string) => void} fail
+     * @param {string} permission
+     */
+    getPermissionAuthorizationStatus(done, fail, permission) {
+      record('getPermissionAuthorizationStatus', [permission])
+      if (!knownPermission(fail, permission)) return
+      const status = PERMISSION_STATUS[steering.permissions.notifications]
+      later(() => done(status))
+    },
+    /**
+     * Answers at once, as the person would in the phone's dialog: `grantOnRequest` says how.
+     * @param {(status: string) => void} done
+     * @param {(error: string) => void} fail
+     * @param {string} permission
+     */
+    requestRuntimePermission(done, fail, permission) {
+      record('requestRuntimePermission', [permission])
+      if (!knownPermission(fail, permission)) return
+      const permissions = steering.permissions
+      if (permissions.notifications === 'prompt') {
+        permissions.notifications = permissions.grantOnRequest ? 'granted' : 'denied'
+      }
+      const status = PERMISSION_STATUS[permissions.notifications]
+      later(() => done(status))
+    },
+    /**
+     * A desktop browser has no settings app: the call is only recorded.
+     * @param {() => void} done
+     */
+    switchToSettings(done) {
+      record('switchToSettings', [])
+      later(done)
+    },
+  }
+
+  let permissionsPresent = permissionConfig.present === true
+  /** @type {PermissionSteering} */
+  const permissionSteering = {
+    get present() {
+      return permissionsPresent
+    },
+    set present(value) {
+      permissionsPresent = Boolean(value)
+      const cordovaPlugins = window.cordova && window.cordova.plugins
+      if (!cordovaPlugins) return
+      if (permissionsPresent) Object.assign(cordovaPlugins, { diagnostic })
+      else Reflect.deleteProperty(cordovaPlugins, 'diagnostic')
+    },
+    notifications: ['granted', 'denied', 'prompt'].includes(String(permissionConfig.notifications))
+      ? /** @type {PermissionSteering['notifications']} */ (permissionConfig.notifications)
+      : 'prompt',
+    grantOnRequest: permissionConfig.grantOnRequest !== false,
+  }
+  steering.permissions = permissionSteering
+
+  // Android's version: "14" while the plug-in is there (a phone that asks), unless given.
+  const deviceVersion = {
+    given: 'version' in deviceConfig,
+    value: textOrUndefined(deviceConfig.version),
+  }
+  Object.defineProperty(steering.device, 'version', {
+    enumerable: true,
+    get() {
+      if (deviceVersion.given) return deviceVersion.value
+      return permissionsPresent ? '14' : 'simulated'
+    },
+    /** @param {string | undefined} value */
+    set(value) {
+      deviceVersion.given = true
+      deviceVersion.value = textOrUndefined(value)
+    },
+  })
+
   Object.assign(window, {
     __korvoBridge: steering,
     cordova: {
@@ -702,12 +799,15 @@
       get platform() {
         return steering.device.platform
       },
+      get version() {
+        return steering.device.version
+      },
       model: 'Korvo simulator',
       manufacturer: 'Korvo',
-      version: 'simulated',
       isVirtual: true,
     },
   })
+  steering.permissions.present = permissionsPresent
 
   // Once, after the app's own start-up script and the document are ready, as Cordova does.
   function raiseDeviceReady() {

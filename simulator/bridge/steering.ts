@@ -15,6 +15,9 @@ export type BridgeCallName =
   | 'open'
   | 'receiveNotification'
   | 'openNotification'
+  | 'getPermissionAuthorizationStatus'
+  | 'requestRuntimePermission'
+  | 'switchToSettings'
 
 /**
  * One plug-in call, with its arguments less the completion functions; `receiveNotification` and
@@ -29,6 +32,8 @@ export interface DeviceSteering {
   /** undefined: the phone reports no identifier. */
   uuid: string | undefined
   platform: string | undefined
+  /** Android's version; unless set, "14" while the permission plug-in is there, else "simulated". */
+  version: string | undefined
 }
 
 /** A refusal: true refuses with code 6002, a number refuses with that code. */
@@ -60,10 +65,23 @@ export interface DrawnNotification extends Required<SimulatedPush> {
   onScreen: boolean
 }
 
+/** The state of Android 13's notification permission; "prompt" is not asked yet. */
+export type NotificationGrant = 'granted' | 'denied' | 'prompt'
+
+/** The permission plug-in (cordova.plugins.diagnostic's core). */
+export interface PermissionSteering {
+  /** false: `cordova.plugins.diagnostic` is not defined (the default). */
+  present: boolean
+  notifications: NotificationGrant
+  /** How a request from "prompt" ends: granted (true, the default) or denied. */
+  grantOnRequest: boolean
+}
+
 /** `window.__korvoBridge`: live, read by every plug-in call. */
 export interface BridgeSteering {
   device: DeviceSteering
   push: PushSteering
+  permissions: PermissionSteering
   queueScan(result: QueuedScan): void
   /** Handles a push as if it had come from the simulator's stream. */
   receive(push: SimulatedPush): void
@@ -78,8 +96,9 @@ export interface BridgeSteering {
  * defaults; `uuid: null` (JSON has no undefined) stands for "no identifier".
  */
 export interface BridgeConfig {
-  device?: { uuid?: string | null; platform?: string | null }
+  device?: { uuid?: string | null; platform?: string | null; version?: string | null }
   push?: Partial<PushSteering>
+  permissions?: Partial<PermissionSteering>
   scans?: QueuedScan[]
 }
 

@@ -20,5 +20,11 @@ export {
   type SetAliasResult,
   type SetTagsResult,
 } from './pushClient'
+export {
+  notificationPermission,
+  openAppSettings,
+  requestNotificationPermission,
+  type NotificationPermission,
+} from './permissions'
 export { onResume } from './resume'
 export { NO_SCANNER, scan, type ScanResult } from './scanner'

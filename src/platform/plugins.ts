@@ -6,6 +6,8 @@
 export interface DevicePlugin {
   uuid?: unknown
   platform?: unknown
+  /** The operating system's version, such as "14" or "12.1" on Android. */
+  version?: unknown
 }
 
 /** The object jpush-phonegap-plugin hands to set-tags and set-alias completions. */
@@ -55,9 +57,29 @@ export interface InAppBrowserPlugin {
   open(url: string, target: string, options?: string): unknown
 }
 
+/**
+ * The core of cordova.plugins.diagnostic. On Android it asks for and reports run-time
+ * permissions by the plug-in's names ("POST_NOTIFICATIONS"), with a status such as "GRANTED",
+ * "DENIED_ONCE", "DENIED_ALWAYS" or "NOT_REQUESTED"; `switchToSettings` opens the app's page in
+ * the system settings on both platforms. Optional: iOS's core has no permission calls.
+ */
+export interface DiagnosticPlugin {
+  getPermissionAuthorizationStatus?(
+    done: (status: unknown) => void,
+    fail: (error: unknown) => void,
+    permission: string,
+  ): void
+  requestRuntimePermission?(
+    done: (status: unknown) => void,
+    fail: (error: unknown) => void,
+    permission: string,
+  ): void
+  switchToSettings?(done: () => void, fail: (error: unknown) => void): void
+}
+
 export interface CordovaGlobal {
   platformId?: string
-  plugins?: { barcodeScanner?: BarcodeScannerPlugin }
+  plugins?: { barcodeScanner?: BarcodeScannerPlugin; diagnostic?: DiagnosticPlugin }
   InAppBrowser?: InAppBrowserPlugin
 }
 

@@ -4,6 +4,7 @@ import type {
   BarcodeScannerPlugin,
   BarcodeScanOptions,
   DevicePlugin,
+  DiagnosticPlugin,
   InAppBrowserPlugin,
   JPushOutcome,
   JPushPlugin,
@@ -124,13 +125,66 @@ export class RecordingInAppBrowser implements InAppBrowserPlugin {
   }
 }
 
+type DiagnosticMethod = keyof DiagnosticPlugin
+
+/** The diagnostic plug-in's core: a permission status, and what a request turns it into. */
+export class RecordingDiagnostic implements Required<DiagnosticPlugin> {
+  readonly calls: RecordedCall[] = []
+  /** What the status call reports. */
+  status: unknown = 'NOT_REQUESTED'
+  /** What a request reports, and the status from then on; the phone's dialog is not shown. */
+  answer: unknown = 'GRANTED'
+  /** Methods that report this error through their failure completion. */
+  readonly failing: Partial<Record<DiagnosticMethod, unknown>> = {}
+  /** Methods that throw the given value instead of running. */
+  readonly throwing: Partial<Record<DiagnosticMethod, unknown>> = {}
+
+  private run(
+    name: DiagnosticMethod,
+    args: unknown[],
+    fail: (error: unknown) => void,
+    done: () => void,
+  ): void {
+    this.calls.push({ name, args })
+    if (name in this.throwing) throw this.throwing[name]
+    queueMicrotask(() => (name in this.failing ? fail(this.failing[name]) : done()))
+  }
+
+  getPermissionAuthorizationStatus(
+    done: (status: unknown) => void,
+    fail: (error: unknown) => void,
+    permission: string,
+  ): void {
+    this.run('getPermissionAuthorizationStatus', [permission], fail, () => done(this.status))
+  }
+
+  requestRuntimePermission(
+    done: (status: unknown) => void,
+    fail: (error: unknown) => void,
+    permission: string,
+  ): void {
+    this.run('requestRuntimePermission', [permission], fail, () => {
+      this.status = this.answer
+      done(this.answer)
+    })
+  }
+
+  switchToSettings(done: () => void, fail: (error: unknown) => void): void {
+    this.run('switchToSettings', [], fail, done)
+  }
+}
+
 export interface FakeBridge {
   jpush: RecordingJPush
   scanner: RecordingBarcodeScanner
   inAppBrowser: RecordingInAppBrowser
+  diagnostic: RecordingDiagnostic
 }
 
-/** Puts all plug-ins on `window`; delete a field of `window` afterwards to make one absent. */
+/**
+ * Puts all plug-ins on `window`; delete a field of `window` afterwards to make one absent. The
+ * device reports no `version` unless given one, so permission calls see no run-time grant.
+ */
 export function installFakeBridge(
   device: DevicePlugin = { uuid: 'sim-uuid-1', platform: 'Android' },
 ): FakeBridge {
@@ -138,13 +192,14 @@ export function installFakeBridge(
     jpush: new RecordingJPush(),
     scanner: new RecordingBarcodeScanner(),
     inAppBrowser: new RecordingInAppBrowser(),
+    diagnostic: new RecordingDiagnostic(),
   }
   const target = window as PluginWindow
   target.device = device
   target.JPush = fake.jpush
   target.cordova = {
     platformId: 'android',
-    plugins: { barcodeScanner: fake.scanner },
+    plugins: { barcodeScanner: fake.scanner, diagnostic: fake.diagnostic },
     InAppBrowser: fake.inAppBrowser,
   }
   return fake

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import type { BridgeConfig } from '../../simulator/bridge/steering'
 import type * as Platform from '../../src/platform'
+import type { PluginWindow } from '../../src/platform/plugins'
 
 // The app's own facade module, as the dev server serves it: the same instance the app uses.
 const PLATFORM = '/src/platform/index.ts'
@@ -140,4 +141,94 @@ test('without a queued result the overlay reads a pasted text, a picture, or a c
   await expect(dialog).toBeVisible()
   await page.keyboard.press('Escape')
   expect(await result).toEqual({ ok: false, error: 'cancelled' })
+})
+
+/** The notification permission through the facade, and what the fake recorded of it. */
+function permissionState(page: Page) {
+  return page.evaluate(async (path) => {
+    const platform: typeof Platform = await import(path)
+    await platform.whenDeviceReady()
+    const shell = window as PluginWindow
+    return {
+      permission: await platform.notificationPermission(),
+      plugin: 'diagnostic' in (shell.cordova?.plugins ?? {}),
+      version: shell.device?.version,
+    }
+  }, PLATFORM)
+}
+
+function requestPermission(page: Page) {
+  return page.evaluate(async (path) => {
+    const platform: typeof Platform = await import(path)
+    return platform.requestNotificationPermission()
+  }, PLATFORM)
+}
+
+const permissionCalls = (page: Page) =>
+  page.evaluate(() =>
+    (window.__korvoBridge?.calls ?? []).filter(({ name }) =>
+      ['getPermissionAuthorizationStatus', 'requestRuntimePermission', 'switchToSettings'].includes(
+        name,
+      ),
+    ),
+  )
+
+test('the permission plug-in is absent unless steered, then asks, remembers and opens the settings', async ({
+  page,
+}) => {
+  await page.goto('/')
+  expect(await permissionState(page)).toEqual({
+    permission: 'unsupported',
+    plugin: false,
+    version: 'simulated',
+  })
+
+  await configure(page, { permissions: { present: true } })
+  await page.reload()
+  expect(await permissionState(page)).toEqual({ permission: 'denied', plugin: true, version: '14' })
+  expect(await requestPermission(page)).toBe('granted')
+  expect((await permissionState(page)).permission).toBe('granted')
+  const opened = await page.evaluate(async (path) => {
+    const platform: typeof Platform = await import(path)
+    return platform.openAppSettings()
+  }, PLATFORM)
+  expect(opened).toBe(true)
+  expect(await permissionCalls(page)).toEqual([
+    { name: 'getPermissionAuthorizationStatus', args: ['POST_NOTIFICATIONS'] },
+    { name: 'requestRuntimePermission', args: ['POST_NOTIFICATIONS'] },
+    { name: 'getPermissionAuthorizationStatus', args: ['POST_NOTIFICATIONS'] },
+    { name: 'switchToSettings', args: [] },
+  ])
+})
+
+test('the steering refuses a request, keeps the refusal, and changes the phone live', async ({
+  page,
+}) => {
+  await configure(page, {
+    permissions: { present: true, notifications: 'prompt', grantOnRequest: false },
+  })
+  await page.goto('/')
+  expect(await requestPermission(page)).toBe('denied')
+  await page.evaluate(() => {
+    if (window.__korvoBridge) window.__korvoBridge.permissions.grantOnRequest = true
+  })
+  // Refused once, the phone asks no more: only its settings can grant it now.
+  expect(await requestPermission(page)).toBe('denied')
+
+  await page.evaluate(() => {
+    if (window.__korvoBridge) window.__korvoBridge.permissions.notifications = 'granted'
+  })
+  expect((await permissionState(page)).permission).toBe('granted')
+  await page.evaluate(() => {
+    if (window.__korvoBridge) window.__korvoBridge.device.version = '12'
+  })
+  expect(await permissionState(page)).toEqual({
+    permission: 'unsupported',
+    plugin: true,
+    version: '12',
+  })
+  await page.evaluate(() => {
+    if (window.__korvoBridge) window.__korvoBridge.permissions.present = false
+  })
+  expect((await permissionState(page)).plugin).toBe(false)
 })

@@ -30,6 +30,7 @@ const savedSignIn: Record<LocalKey, string> = {
   USER: JSON.stringify(user()),
   UUID: 'phone-uuid',
   JPushRegistrationID: 'reg-1',
+  NOTIFYREFUSED: 'true',
 }
 
 function savedKeys(): Partial<Record<LocalKey, string>> {
