@@ -21,6 +21,7 @@ import {
   fromDiscDrawn,
   fromWaitStart,
   spreadOf,
+  statusBeforeDisc,
   type PageFigures,
   type Spread,
 } from './benchMetrics.ts'
@@ -46,6 +47,7 @@ type Row =
   | 'tap'
   | 'tapWait'
   | 'tapDisc'
+  | 'tapStatus'
   | 'launch'
   | 'launchWait'
   | 'homeLcp'
@@ -61,6 +63,12 @@ const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | ''; compared?: 
   { row: 'tap', label: 'tap 登录 → state shown', unit: 'ms' },
   { row: 'tapWait', label: '… of which wait start → state', unit: 'ms' },
   { row: 'tapDisc', label: '… of which Home drawn → state', unit: 'ms', compared: false },
+  {
+    row: 'tapStatus',
+    label: 'status request sent → Home first drawn',
+    unit: 'ms',
+    compared: false,
+  },
   { row: 'launch', label: 'launch signed in → state shown', unit: 'ms' },
   { row: 'launchWait', label: '… of which wait start → state', unit: 'ms' },
   { row: 'homeLcp', label: 'Home LCP (reload, signed in)', unit: 'ms' },
@@ -182,6 +190,7 @@ async function measureOnce(browser: Browser, target: Target, samples: Samples) {
     samples.tap.push(tapped.stateAt - tapped.tapAt)
     pushDefined(samples.tapWait, fromWaitStart(tapped, tapped.tapAt))
     pushDefined(samples.tapDisc, fromDiscDrawn(tapped))
+    pushDefined(samples.tapStatus, statusBeforeDisc(tapped, tapped.tapAt))
     await login.close()
 
     // A launch with the saved sign-in (a new page, as a new run of the app has no session).
@@ -246,6 +255,7 @@ const emptySamples = (): Samples => ({
   tap: [],
   tapWait: [],
   tapDisc: [],
+  tapStatus: [],
   launch: [],
   launchWait: [],
   homeLcp: [],

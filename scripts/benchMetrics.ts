@@ -10,6 +10,8 @@ export interface PageFigures {
   /** The first frame with the status disc on screen, before or with its state. */
   discAt: number
   deviceListsAt: number[]
+  /** When each status request left, in the order they left. */
+  statusesAt: number[]
 }
 
 /**
@@ -27,6 +29,16 @@ export function fromWaitStart(figures: PageFigures, from = 0): number | undefine
  */
 export function fromDiscDrawn(figures: PageFigures): number | undefined {
   return figures.discAt > 0 ? figures.stateAt - figures.discAt : undefined
+}
+
+/**
+ * From the first status request at or after `from` to Home's first frame: positive when the
+ * request left before Home was drawn, negative when it went after. Undefined where either is
+ * missing (the floor sends no request).
+ */
+export function statusBeforeDisc(figures: PageFigures, from = 0): number | undefined {
+  const sent = figures.statusesAt.find((at) => at >= from)
+  return sent === undefined || figures.discAt <= 0 ? undefined : figures.discAt - sent
 }
 
 declare global {

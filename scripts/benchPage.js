@@ -1,7 +1,8 @@
 // Loaded into every benchmarked page before its own scripts: paint timings, long tasks, layout
 // shifts, the moments of the tap on "登录" and of a state appearing on the status disc, and the
-// start of each device-list request (which the app sends as its 1500 ms wait for Home begins) and
-// of the status disc's first frame, all as performance.now() times in window.__bench.
+// start of each device-list request (which the app sends as its 1500 ms wait for Home begins), of
+// each status request and of the status disc's first frame, all as performance.now() times in
+// window.__bench.
 // window.__benchStates names the states.
 ;(function () {
   'use strict'
@@ -16,6 +17,7 @@
     stateAt: 0,
     discAt: 0,
     deviceListsAt: [],
+    statusesAt: [],
   }
   window.__bench = figures
 
@@ -42,6 +44,7 @@
 
   observe('resource', (entry) => {
     if (entry.name.includes('/api/Equ/EquPicker')) figures.deviceListsAt.push(entry.startTime)
+    if (entry.name.includes('/api/Equ/EquStatus')) figures.statusesAt.push(entry.startTime)
   })
 
   document.addEventListener(

@@ -39,8 +39,11 @@ listenForDeviceReady()
 // Before the bridge script: a tap that started the app may be raised as soon as it loads.
 listenForPushes()
 
-// 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it.
-if (shouldLoadBridge(window.location, __SHELL_ORIGINS__)) loadBridgeScript()
+// 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it. Added
+// from a microtask, still ahead of the root view: with a debugger attached (the benchmark,
+// Lighthouse) each request's initiator stack is recorded, and a stack that holds the bundle's top
+// level has V8 parse the whole start-up script again, about 30 ms under a 4x slowdown.
+if (shouldLoadBridge(window.location, __SHELL_ORIGINS__)) queueMicrotask(() => loadBridgeScript())
 
 // 4. The device-ready notice.
 logDeviceReady()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { prefetcher } from './prefetch'
+import { afterNextFrame, prefetcher } from './prefetch'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve))
 
@@ -31,5 +31,24 @@ describe('prefetcher', () => {
     const { routeTable } = await import('./index')
     const { loadHome } = await import('./prefetch')
     expect(routeTable.find((route) => route.name === 'Home')?.component).toBe(loadHome)
+  })
+})
+
+describe('afterNextFrame', () => {
+  it('runs in a task of its own after the next frame, not before and not inside it', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] })
+    try {
+      const run = vi.fn()
+      afterNextFrame(run)
+      vi.advanceTimersByTime(0)
+      expect(run).not.toHaveBeenCalled()
+      vi.advanceTimersToNextFrame()
+      expect(run).not.toHaveBeenCalled()
+      // The fake clock gives a timeout set while it runs a frame at least 1 ms.
+      vi.advanceTimersByTime(1)
+      expect(run).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

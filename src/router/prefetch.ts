@@ -26,3 +26,8 @@ export const prefetchHome = prefetcher([loadHome])
 
 /** Started once the first screen shows, so that no screen waits for the bar. */
 export const prefetchNav = prefetcher([loadNav])
+
+/** Runs `run` in a task of its own once the next frame has been drawn. */
+export function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run))
+}

@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import type { BridgeConfig, SimulatedPush } from '../../simulator/bridge/steering'
-import { signIn } from './signIn'
+import { notification, phone } from './phones'
 import { simulator } from './support'
 import { addDevice, createUser, shareDevice } from './userSetup'
 
@@ -47,39 +47,6 @@ const keptOpen = (page: Page): Promise<unknown> =>
     () => (window as { JPush?: { openNotification?: unknown } }).JPush?.openNotification,
   )
 
-const notification = (page: Page, text: string) =>
-  page.locator('korvo-sim-notifications').getByRole('button', { name: new RegExp(text) })
-
-/** A phone signed in with the number, once its push registration has reached the simulator. */
-async function phone(browser: Browser, mobileNumber: string, config?: BridgeConfig): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  if (config) {
-    await page.addInitScript((given) => {
-      window.__korvoBridgeConfig = given
-    }, config)
-  }
-  await listen(page)
-  // The app stores its registration ID a second after start-up and reports it at sign-in.
-  await page.goto('/')
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('JPushRegistrationID')))
-    .toBeTruthy()
-  await signIn(page, mobileNumber)
-  const registrationId = await page.evaluate(() => window.__korvoBridge?.push.registrationId ?? '')
-  await expect
-    .poll(async () =>
-      (await simulator.requests()).some(
-        (request) =>
-          request.path === '/api/Account/UserPushInfo' &&
-          request.mobileNumber === mobileNumber &&
-          request.body.includes(`registerId=${registrationId}`) &&
-          request.code === 0,
-      ),
-    )
-    .toBe(true)
-  return page
-}
-
 test.beforeAll(async () => {
   await createUser(owner)
   await addDevice(owner, imei, '阳台')
@@ -90,8 +57,8 @@ test.beforeAll(async () => {
 test('an alarm set through /control reaches both phones, and a tap opens it', async ({
   browser,
 }) => {
-  const ownerPhone = await phone(browser, owner)
-  const shareePhone = await phone(browser, sharee)
+  const ownerPhone = await phone(browser, owner, listen)
+  const shareePhone = await phone(browser, sharee, listen)
   await ownerPhone.clock.install()
 
   await simulator.setStatus(imei, 1, '烟雾报警')
