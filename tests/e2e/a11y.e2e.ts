@@ -11,6 +11,8 @@ const friend = '17755500002'
 const newcomer = '17755500003'
 const consoleUser = '17755500004'
 const imei = '869775550000001'
+const pushUser = '17755500007'
+const pushImei = '869775550000007'
 
 /** Fails on every serious or critical finding, naming the rule and the elements it hit. */
 async function expectAccessible(
@@ -240,4 +242,35 @@ test('the simulator console, phone-sized and wide, with its reset dialog', async
   await page.locator('.van-dialog__cancel').click()
   await simulator.clearFaults()
   await context.close()
+})
+
+test('the notification explanation after a sign-in, and the banner of an alarm elsewhere', async ({
+  page,
+}) => {
+  const alarmed = '869775550000008'
+  await createUser(pushUser)
+  await addDevice(pushUser, pushImei, '客房')
+  await addDevice(pushUser, alarmed, '车库')
+  await page.addInitScript(() => {
+    window.__korvoBridgeConfig = { permissions: { present: true, notifications: 'prompt' } }
+  })
+  await signIn(page, pushUser)
+  const explanation = page.locator('.van-dialog').filter({ hasText: '报警通知' })
+  await expect(explanation).toBeVisible()
+  await expectAccessible(page, 'the notification explanation')
+  await explanation.getByRole('button', { name: '暂不' }).click()
+  await expect(explanation).toBeHidden()
+
+  await page.evaluate(
+    (imei) =>
+      window.__korvoBridge?.receive({
+        title: '车库',
+        text: '烟雾报警',
+        extras: { equIMEI: imei, status: '1' },
+      }),
+    alarmed,
+  )
+  await expect(page.getByTestId('pushBanner')).toBeVisible()
+  await page.locator('korvo-sim-notifications').getByRole('button', { name: 'Dismiss' }).click()
+  await expectAccessible(page, 'the alarm banner')
 })

@@ -128,16 +128,15 @@ test('Android 13: explained once after the sign-in; a refusal is kept; Me leads 
   const app = await phone(browser, owner, undefined, {
     permissions: { present: true, notifications: 'prompt', grantOnRequest: false },
   })
-  const explanation = app.getByRole('dialog')
+  const explanation = app.getByRole('dialog').filter({ hasText: '报警通知' })
   await expect(explanation).toContainText('开启通知，设备报警时第一时间提醒您')
-  console.log('DIALOG', await app.locator('.van-dialog').evaluateAll((d) => d.map((x) => x.outerHTML)))
   await explanation.getByRole('button', { name: '开启' }).click()
   await expect(explanation).toBeHidden()
   const calls = () => app.evaluate(() => window.__korvoBridge?.calls.map((call) => call.name) ?? [])
   expect(await calls()).toContain('requestRuntimePermission')
 
   // The system refused: the next launch asks nothing.
-  await app.reload()
+  await app.goto('/')
   await expect(app).toHaveURL(/#\/home$/)
   await expect(app.getByTestId('statusText')).not.toHaveText('加载中')
   await expect(explanation).toHaveCount(0)
