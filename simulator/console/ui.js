@@ -1,0 +1,36 @@
+// @ts-check
+// The pieces every panel is drawn with.
+import { Vue } from './vendor.js'
+
+const { h } = Vue
+
+/** @typedef {import('vue').VNodeChild} Child */
+
+/** @param {string} title @param {Child[]} children @param {string} [id] */
+export const section = (title, children, id = title.toLowerCase().replace(/\W+/g, '-')) =>
+  h('section', { class: 'panel', 'aria-labelledby': id }, [h('h2', { id }, title), ...children])
+
+/** @param {string} label @param {string} value */
+export const pair = (label, value) => h('div', { class: 'pair' }, [h('dt', label), h('dd', value)])
+
+/** @param {string} text */
+export const empty = (text) => h('p', { class: 'empty' }, text)
+
+/** @param {string} path */
+export const operationName = (path) => path.split('/').pop() ?? path
+
+/** "YYYY-MM-DD HH:mm:ss" to its time of day. @param {string} time */
+export const clock = (time) => time.slice(11) || time
+
+/** @typedef {import('../control').ConsoleState} State */
+
+/**
+ * What every panel is given: the latest state read (null before the first), the server's own
+ * lists, the way to steer the simulator, and where to say what went wrong.
+ * @typedef {{
+ *   state: import('vue').Ref<State | null>,
+ *   lists: import('../consolePage').ConsoleLists,
+ *   steer: (method: 'POST' | 'DELETE', path: string, body?: unknown) => Promise<boolean>,
+ *   complain: (text: string) => void,
+ * }} Console
+ */
