@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readState } from './console/state.js'
 import type { ConsoleState } from './control'
 import { demoDevices, demoUsers } from './demo'
 import { startSimulator, type Running } from './harness'
@@ -129,6 +130,26 @@ describe('the snapshot', () => {
         msg: '操作成功',
       },
     ])
+  })
+})
+
+describe('the console reading the snapshot', () => {
+  it('finds every field it draws in place, in a state with codes, requests and faults', async () => {
+    await sim.post('/api/Account/GetVerificationCode', { mobileNumber: sharee })
+    await status(kitchen.equIMEI)
+    await sim.control('POST', '/control/faults', { path: '/api/Equ/EquStatus', status: 500 })
+    await sim.control('POST', '/control/faults', {
+      path: '/api/Equ/EquAlarmList',
+      delayMs: 1000,
+      body: 'html',
+      times: 2,
+    })
+    const snapshot = await state()
+    const read = readState(snapshot)
+    if (typeof read === 'string') throw new Error(read)
+    const { pushes, ...drawn } = read
+    expect(snapshot).toMatchObject(drawn)
+    expect(pushes).toEqual((snapshot as { pushes?: unknown }).pushes ?? [])
   })
 })
 

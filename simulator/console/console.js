@@ -2,16 +2,17 @@
 // The simulator's console: what the service holds and what it was asked, refreshed every second,
 // and the controls that steer it, one module per panel. Every text from the database goes in as
 // a text node.
-import { Vue, vant } from './vendor.js'
+import { Vue } from './vendor.js'
+import { fetchState, sendControl } from './calls.js'
 import { header } from './header.js'
 import { devicesPanel } from './devices.js'
 import { smsPanel } from './sms.js'
 import { faultsPanel } from './faults.js'
 import { usersPanel } from './users.js'
 import { requestsPanel } from './requests.js'
+import { pushesPanel } from './pushes.js'
 
 const { createApp, h, ref, onMounted } = Vue
-const { showFailToast } = vant
 
 const refreshMs = 1000
 
@@ -20,45 +21,28 @@ const lists = /** @type {import('../consolePage').ConsoleLists} */ (
   JSON.parse(document.getElementById('lists')?.textContent ?? '')
 )
 
-/**
- * Sends a control request; a refusal is shown with the simulator's reason.
- * @param {'POST' | 'DELETE'} method
- * @param {string} path
- * @param {unknown} [body]
- */
-async function control(method, path, body) {
-  try {
-    const response = await fetch(`/control/${path}`, {
-      method,
-      ...(body === undefined
-        ? {}
-        : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-    })
-    if (response.ok) return true
-    const reply = await response.json().catch(() => ({}))
-    showFailToast(String(reply.error ?? `HTTP ${response.status}`))
-  } catch {
-    showFailToast('The simulator is not reachable')
-  }
-  return false
-}
-
 const ConsoleApp = {
   setup() {
     /** @type {import('vue').Ref<import('./ui.js').State | null>} */
     const state = ref(null)
     const reachable = ref(true)
+    /** What is wrong with the latest state reply; empty while it is fine. */
+    const stateProblem = ref('')
+    /** Why the last thing asked was not done; empty once something is. */
+    const refusal = ref('')
 
     let timer = 0
     async function refresh() {
       clearTimeout(timer)
-      try {
-        const response = await fetch('/control/state', { cache: 'no-store' })
-        if (!response.ok) throw new Error(`HTTP ${response.status}`)
-        state.value = await response.json()
-        reachable.value = true
-      } catch {
-        reachable.value = false
+      const read = await fetchState()
+      reachable.value = !('unreachable' in read)
+      if ('state' in read) {
+        state.value = read.state
+        stateProblem.value = ''
+      } else if ('problem' in read) {
+        // Nothing stale is drawn; the controls stay, so that faults can still be cleared.
+        state.value = null
+        stateProblem.value = `The state reply was refused: ${read.problem}`
       }
       timer = window.setTimeout(refresh, refreshMs)
     }
@@ -69,25 +53,28 @@ const ConsoleApp = {
       state,
       lists,
       async steer(method, path, body) {
-        const done = await control(method, path, body)
+        const outcome = await sendControl(method, path, body)
+        refusal.value = outcome.ok ? '' : `${method} /control/${path}: ${outcome.error}`
         await refresh()
-        return done
+        return outcome.ok
       },
-      complain: (text) => showFailToast(text),
+      complain: (text) => (refusal.value = text),
     }
-    const top = header({ ...context, reachable })
+    const problems = () => [stateProblem.value, refusal.value].filter(Boolean)
+    const top = header({ ...context, reachable, problems })
     const devices = devicesPanel(context)
     const sms = smsPanel(context)
     const faults = faultsPanel(context)
     const users = usersPanel(context)
     const requests = requestsPanel(context)
+    const pushes = pushesPanel(context)
 
     return () => [
       top(),
       h('main', { class: 'grid' }, [
         devices(),
         h('div', { class: 'column' }, [sms(), faults(), users()]),
-        requests(),
+        h('div', { class: 'column' }, [pushes(), requests()]),
       ]),
     ]
   },

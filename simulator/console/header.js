@@ -1,14 +1,17 @@
 // @ts-check
-// The page's head: whether the state is live, the ticker and the reset.
+// The page's head: whether the state is live, what went wrong, the ticker and the reset.
 import { Vue, vant } from './vendor.js'
 
 const { h, ref } = Vue
 const { Button, Dialog, showSuccessToast } = vant
 
 /**
- * @param {import('./ui.js').Console & { reachable: import('vue').Ref<boolean> }} console
+ * @param {import('./ui.js').Console & {
+ *   reachable: import('vue').Ref<boolean>,
+ *   problems: () => string[],
+ * }} console
  */
-export function header({ state, steer, reachable }) {
+export function header({ state, steer, reachable, problems }) {
   const resetAsked = ref(false)
   async function reset() {
     if (await steer('POST', 'reset', {})) showSuccessToast('Demo data back')
@@ -62,6 +65,12 @@ export function header({ state, steer, reachable }) {
             () => 'Reset to demo data',
           ),
         ]),
+        // Always in the page, so that a screen reader announces what appears in it.
+        h(
+          'div',
+          { class: 'problems', role: 'alert', 'data-testid': 'problems' },
+          problems().map((text) => h('p', { key: text }, text)),
+        ),
       ]),
       resetDialog(),
     ]

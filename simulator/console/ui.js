@@ -22,11 +22,12 @@ export const operationName = (path) => path.split('/').pop() ?? path
 /** "YYYY-MM-DD HH:mm:ss" to its time of day. @param {string} time */
 export const clock = (time) => time.slice(11) || time
 
-/** @typedef {import('../control').ConsoleState} State */
+/** @typedef {import('./state.js').ShownState} State */
 
 /**
- * What every panel is given: the latest state read (null before the first), the server's own
- * lists, the way to steer the simulator, and where to say what went wrong.
+ * What every panel is given: the latest state read (null before the first and after a reply it
+ * refused), the server's own lists, the way to steer the simulator, and where to say what went
+ * wrong.
  * @typedef {{
  *   state: import('vue').Ref<State | null>,
  *   lists: import('../consolePage').ConsoleLists,
