@@ -2,21 +2,12 @@
 // Each device with its state, latest events, open alarms and shares, and a form to put it into a
 // state with an event text.
 import { Vue, vant } from './vendor.js'
-import { empty, pair, section } from './ui.js'
+import { empty, pair, section, stateOf } from './ui.js'
 
 const { h, reactive } = Vue
 const { Button, Field, Tag, showSuccessToast } = vant
 
 /** @typedef {import('./ui.js').State['devices'][number]} Device */
-
-/** @type {Record<string, string>} */
-const colors = { normal: '#1a7f37', alarm: '#c62828', fault: '#9a5b00', offline: '#555555' }
-
-/** @param {import('./ui.js').Console['lists']['states']} states @param {number} status */
-export const stateOf = (states, status) => {
-  const label = states.find((state) => state.status === status)?.label ?? `state ${status}`
-  return { label, color: colors[label] ?? '#5b3fa8' }
-}
 
 /** @param {import('./ui.js').Console} console */
 export function devicesPanel({ state, lists, steer }) {

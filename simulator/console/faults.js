@@ -20,7 +20,7 @@ const faultKinds = [
  * @param {FaultForm} form
  * @returns {FaultSpec | string}
  */
-export function faultOf(form) {
+function faultOf(form) {
   const times = Number(form.times)
   if (!Number.isInteger(times) || times < 1 || times > 1000) return 'Requests: a number 1-1000'
   if (form.kind === 'status') {
@@ -40,7 +40,7 @@ export function faultOf(form) {
  * What a waiting fault does, in words.
  * @param {{ delayMs?: number, status?: number, body?: unknown }} fault
  */
-export function describeFault(fault) {
+function describeFault(fault) {
   const parts = []
   if (fault.delayMs) parts.push(`no answer for ${fault.delayMs / 1000} s`)
   if (fault.status) parts.push(`HTTP ${fault.status}`)

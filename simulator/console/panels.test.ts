@@ -29,6 +29,7 @@ describe('the Pushes panel', () => {
     expect(rows.map((row) => row.attributes('data-imei'))).toEqual([livingRoom, kitchen])
     expect(rows[0]?.text()).toContain('10:00:03')
     expect(rows[0]?.text()).toContain(`客厅 ${livingRoom}`)
+    expect(rows[0]?.find('.rowHead').text()).toMatch(/alarm$/)
     expect(rows[0]?.findAll('[data-testid="pushTargets"]').map((line) => line.text())).toEqual([
       '13800000001 · reg-a · no open phone',
       '13900000002 · reg-b · delivered to an open phone',

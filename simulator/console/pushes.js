@@ -2,7 +2,7 @@
 // The pushes sent to the phones registered for a device's numbers, newest first, and a form to
 // send one for a device.
 import { Vue, vant } from './vendor.js'
-import { clock, empty, section } from './ui.js'
+import { clock, empty, section, stateOf } from './ui.js'
 
 const { h, reactive } = Vue
 const { Button, Field, showSuccessToast } = vant
@@ -24,7 +24,7 @@ const targetLine = (target) =>
   ])
 
 /** @param {import('./ui.js').Console} console */
-export function pushesPanel({ state, steer }) {
+export function pushesPanel({ state, lists, steer }) {
   const form = reactive({ equIMEI: '', text: '' })
 
   /** @param {string} equIMEI */
@@ -98,7 +98,13 @@ export function pushesPanel({ state, steer }) {
       h('div', { class: 'rowHead' }, [
         h('span', { class: 'when' }, clock(push.time)),
         h('strong', deviceName(push.equIMEI)),
-        h('span', push.status),
+        // The extras carry the state as text: "1" for an alarm.
+        h(
+          'span',
+          /^\d+$/.test(push.status)
+            ? stateOf(lists.states, Number(push.status)).label
+            : push.status,
+        ),
       ]),
       h('div', [h('span', push.title), ': ', h('span', { class: 'msg' }, push.text)]),
       push.targets.length

@@ -22,6 +22,19 @@ export const operationName = (path) => path.split('/').pop() ?? path
 /** "YYYY-MM-DD HH:mm:ss" to its time of day. @param {string} time */
 export const clock = (time) => time.slice(11) || time
 
+/** @type {Record<string, string>} */
+const colors = { normal: '#1a7f37', alarm: '#c62828', fault: '#9a5b00', offline: '#555555' }
+
+/**
+ * A device state's name in the server's list, and its colour; a state outside it by its number.
+ * @param {import('../consolePage').ConsoleLists['states']} states
+ * @param {number} status
+ */
+export const stateOf = (states, status) => {
+  const label = states.find((state) => state.status === status)?.label ?? `state ${status}`
+  return { label, color: colors[label] ?? '#5b3fa8' }
+}
+
 /** @typedef {import('./state.js').ShownState} State */
 
 /**
