@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readState } from './console/state.js'
 import type { ConsoleState } from './control'
 import { demoDevices, demoUsers } from './demo'
 import { startSimulator, type Running } from './harness'
+import { operations } from './operations'
 
 let sim: Running
 
@@ -133,6 +135,26 @@ describe('the snapshot', () => {
         msg: '操作成功',
       },
     ])
+  })
+})
+
+describe('the console reading the snapshot', () => {
+  it('finds every field it draws in place, in a state with codes, requests and faults', async () => {
+    await sim.post('/api/Account/GetVerificationCode', { mobileNumber: sharee })
+    await status(kitchen.equIMEI)
+    await sim.control('POST', '/control/faults', { path: '/api/Equ/EquStatus', status: 500 })
+    await sim.control('POST', '/control/faults', {
+      path: '/api/Equ/EquAlarmList',
+      delayMs: 1000,
+      body: 'html',
+      times: 2,
+    })
+    const snapshot = await state()
+    const read = readState(snapshot)
+    if (typeof read === 'string') throw new Error(read)
+    const { pushes, ...drawn } = read
+    expect(snapshot).toMatchObject(drawn)
+    expect(pushes).toEqual((snapshot as { pushes?: unknown }).pushes ?? [])
   })
 })
 
@@ -312,6 +334,8 @@ describe('the page', () => {
   it.each([
     ['/', /^text\/html/, '<div id="console">'],
     ['/console.js', /^text\/javascript/, "createApp(ConsoleApp).mount('#console')"],
+    ['/devices.js', /^text\/javascript/, 'export function devicesPanel'],
+    ['/vendor.js', /^text\/javascript/, 'window.Vue'],
     ['/console.css', /^text\/css/, '--van-primary-color'],
     ['/vendor/vue.js', /^text\/javascript/, 'createApp'],
     ['/vendor/vant.js', /^text\/javascript/, 'showConfirmDialog'],
@@ -324,4 +348,28 @@ describe('the page', () => {
     expect(reply.text).toContain(content)
     expect(reply.text).not.toMatch(/url\((?!data:)[^)]*\.woff/)
   })
+
+  it('writes the operations and states of the server into the page, as data', async () => {
+    const { text } = await sim.get('/')
+    const block = /<script type="application\/json" id="lists">(.*?)<\/script>/s.exec(text)
+    expect(JSON.parse(block?.[1] ?? '')).toEqual({
+      operations: Object.keys(operations),
+      states: [
+        { status: 0, label: 'normal' },
+        { status: 1, label: 'alarm' },
+        { status: 2, label: 'fault' },
+        { status: 3, label: 'offline' },
+      ],
+    })
+  })
+
+  it.each(['/globals.d.ts', '/console.test.ts', '/../consolePage.ts', '/index.html'])(
+    'serves no other file of its folder: %s',
+    async (path) => {
+      // Answered as any unknown path is, never with the file.
+      const reply = await sim.get(path)
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/)
+      expect(reply.text).not.toMatch(/import|<html/)
+    },
+  )
 })
