@@ -102,7 +102,6 @@ async function registerPhone(mobileNumber: string, registerId: string): Promise<
 test('the console sends a push for 厨房 and lists it with the phones it reached', async ({
   browser,
 }) => {
-  test.skip(!('pushes' in (await consoleState())), 'this simulator sends no pushes')
   const { kitchen } = demoDevices
   // Only this test's phones are registered.
   await simulator.reset()
