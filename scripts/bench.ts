@@ -3,10 +3,11 @@
 // Builds the app (the tree in DIR, this one by default) and a floor page, starts a simulator,
 // serves both builds and measures them in Chromium at 360 × 740 under 4× CPU slowdown. The app is
 // served on 127.0.0.1:3000, the origin the simulator admits and where the app loads the phone
-// bridge (the simulated one stands in for Cordova's cordova.js); the floor and the simulator use
-// 3402 and 3401.
+// bridge (the simulated one stands in for Cordova's cordova.js, with the simulator's push stream
+// as the push service); the floor and the simulator use 3402 and 3401. Then the app alone: how
+// soon an alarm shows on Home, with the pushes and with the 60 s status cycle alone.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import process from 'node:process'
@@ -14,16 +15,23 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { checkBudget } from './budget.mjs'
+import type { BridgeConfig } from '../simulator/bridge/steering.ts'
+import { demoDevices, demoUsers } from '../simulator/demo.ts'
 import { writeFloor } from './benchFloor.ts'
 import { runLighthouse, type StorageSnapshot } from './benchLighthouse.ts'
 import {
   blockingTime,
+  cyclePhases,
+  drawnAfter,
   fromDiscDrawn,
   fromWaitStart,
+  jumpShortOf,
+  lastBefore,
   spreadOf,
   statusBeforeDisc,
   type PageFigures,
   type Spread,
+  type StateShown,
 } from './benchMetrics.ts'
 import { serveStatic, type Served } from './benchServe.ts'
 
@@ -32,12 +40,23 @@ const APP_PORT = 3000
 const SIMULATOR_PORT = 3401
 const FLOOR_PORT = 3402
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
-const PHONE = '13800000001'
+const PHONE = demoUsers.owner
 const STATES = ['正常', '报警', '故障', '离线']
 /** A page has settled once this long has passed without a long task. */
 const QUIET_MS = 2000
 /** How long Home is watched for shifts once it shows a state. */
 const HOME_WATCH_MS = 2000
+/** Alarms per way of learning of them. */
+const ALARMS = 10
+/** The app's status cycle: each successful reply asks again this long after. */
+const CYCLE_MS = 60_000
+/**
+ * How far short of the cycle's timer the page clock is moved at once; real time runs the rest,
+ * so that the timer fires on time and the reply and its drawing take what they take.
+ */
+const CYCLE_MARGIN_MS = 300
+/** The owner's first device, active after the sign-in, normal in the seed. */
+const ALARMED = demoDevices.livingRoom
 
 type Row =
   | 'bytes'
@@ -52,6 +71,8 @@ type Row =
   | 'launchWait'
   | 'homeLcp'
   | 'homeCls'
+  | 'alarmPush'
+  | 'alarmCycle'
 type Samples = Record<Row, number[]>
 
 /** `compared: false`: the floor spends no time there, so a ratio would say nothing. */
@@ -73,6 +94,18 @@ const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | ''; compared?: 
   { row: 'launchWait', label: '… of which wait start → state', unit: 'ms' },
   { row: 'homeLcp', label: 'Home LCP (reload, signed in)', unit: 'ms' },
   { row: 'homeCls', label: 'Home CLS', unit: '' },
+  {
+    row: 'alarmPush',
+    label: `alarm set → shown on Home, with push (${ALARMS} alarms)`,
+    unit: 'ms',
+    compared: false,
+  },
+  {
+    row: 'alarmCycle',
+    label: `… with the 60 s cycle alone (${ALARMS} alarms)`,
+    unit: 'ms',
+    compared: false,
+  },
 ]
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}) {
@@ -103,15 +136,32 @@ async function startSimulator(): Promise<ChildProcess> {
   throw new Error('the simulator did not start')
 }
 
-/** A code without an SMS (test mode): the runs sign the number in more often than once a minute. */
-async function issueCode(phone: string): Promise<string> {
-  const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/control/sms`, {
+async function control<Reply>(path: string, body: object): Promise<Reply> {
+  const reply = await fetch(`http://127.0.0.1:${SIMULATOR_PORT}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobileNumber: phone }),
+    body: JSON.stringify(body),
   })
-  const { code } = (await reply.json()) as { code: string }
-  return code
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`)
+  return (await reply.json()) as Reply
+}
+
+/** A code without an SMS (test mode): the runs sign the number in more often than once a minute. */
+async function issueCode(phone: string): Promise<string> {
+  return (await control<{ code: string }>('/control/sms', { mobileNumber: phone })).code
+}
+
+async function setStatus(status: number, describe: string): Promise<void> {
+  await control('/control/status', { equIMEI: ALARMED.equIMEI, status, describe })
+}
+
+/** Pushes the alarmed device's current state; true when an open phone received it. */
+async function pushNow(): Promise<boolean> {
+  const { push } = await control<{ push: { targets: Array<{ delivered: boolean }> } }>(
+    '/control/push',
+    { equIMEI: ALARMED.equIMEI },
+  )
+  return push.targets.some((target) => target.delivered)
 }
 
 async function throttledPage(context: BrowserContext): Promise<Page> {
@@ -122,6 +172,9 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 }
 
 const figuresOf = (page: Page): Promise<PageFigures> => page.evaluate(() => window.__bench)
+
+/** The page's own time, which Playwright's page clock moves where it is installed. */
+const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now())
 
 /** Waits until no long task has run for QUIET_MS, at most 15 s. */
 async function settle(page: Page): Promise<PageFigures> {
@@ -161,7 +214,7 @@ function pushDefined(values: number[], value: number | undefined): void {
   if (value !== undefined) values.push(value)
 }
 
-async function measureOnce(browser: Browser, target: Target, samples: Samples) {
+async function phoneContext(browser: Browser, bridge: BridgeConfig = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 3,
@@ -169,10 +222,19 @@ async function measureOnce(browser: Browser, target: Target, samples: Samples) {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript((states) => {
-    window.__benchStates = states
-  }, STATES)
+  await context.addInitScript(
+    ({ states, config }) => {
+      window.__benchStates = states
+      window.__korvoBridgeConfig = config
+    },
+    { states: STATES, config: bridge },
+  )
   await context.addInitScript({ path: join(ROOT, 'scripts/benchPage.js') })
+  return context
+}
+
+async function measureOnce(browser: Browser, target: Target, samples: Samples) {
+  const context = await phoneContext(browser)
   try {
     // A fresh launch: Login.
     const login = await throttledPage(context)
@@ -218,6 +280,119 @@ async function measureOnce(browser: Browser, target: Target, samples: Samples) {
   }
 }
 
+/** Waits for the frame that draws `text` on the disc after a change at or after `from`. */
+async function drawn(page: Page, text: string, from: number): Promise<StateShown> {
+  try {
+    await page.waitForFunction(
+      ([text, from]) =>
+        window.__bench.statesShown.some(
+          (change) => change.text === text && change.changedAt >= from && change.drawnAt > 0,
+        ),
+      [text, from] as const,
+      { timeout: 20_000, polling: 20 },
+    )
+  } catch (error) {
+    throw new Error(`Home did not show ${text}`, { cause: error })
+  }
+  const change = drawnAfter(await figuresOf(page), text, from)
+  if (!change) throw new Error(`Home did not show ${text}`)
+  return change
+}
+
+/** The app signed in on Home, showing the alarmed device in its normal state. */
+async function onHome(page: Page, target: Target): Promise<StateShown> {
+  await page.goto(`${target.origin}/`)
+  // The app reads the phone's push registration 1 s after start, before a person has typed a
+  // number; a sign-in before that would register no ID and get no pushes.
+  await page.waitForFunction(() =>
+    window.__korvoBridge?.calls.some((call) => call.name === 'getRegistrationID'),
+  )
+  await target.signIn(page)
+  await page.getByTestId('login').click()
+  const normal = await drawn(page, STATES[0]!, 0)
+  const name = await page.getByTestId('ActiveDevice.nickname').textContent()
+  if (name?.trim() !== ALARMED.nickname)
+    throw new Error(`Home shows ${name}, not ${ALARMED.nickname}`)
+  return normal
+}
+
+/**
+ * With the pushes: each alarm comes over the stream and the app asks for the state at once. The
+ * return to normal sends no push of its own; a push of the device's state then brings it in.
+ */
+async function alarmsWithPush(browser: Browser, target: Target): Promise<number[]> {
+  const context = await phoneContext(browser)
+  const delays: number[] = []
+  try {
+    const page = await throttledPage(context)
+    await onHome(page, target)
+    // The stream opens after the push registration, which follows the sign-in.
+    for (let tries = 0; !(await pushNow()); tries += 1) {
+      if (tries === 50) throw new Error('the phone never received a push')
+      await page.waitForTimeout(200)
+    }
+    await settle(page)
+    for (let alarm = 0; alarm < ALARMS; alarm += 1) {
+      const setAt = await pageNow(page)
+      await setStatus(1, '烟雾报警')
+      delays.push((await drawn(page, STATES[1]!, setAt)).drawnAt - setAt)
+      await setStatus(0, '报警解除')
+      const clearedAt = await pageNow(page)
+      await pushNow()
+      await drawn(page, STATES[0]!, clearedAt)
+      await settle(page)
+    }
+  } finally {
+    await context.close()
+  }
+  return delays
+}
+
+/**
+ * The end of the status reply that brought a change: the cycle's timer was armed just after it.
+ * Read before the page clock moves again.
+ */
+async function replyOf(page: Page, change: StateShown): Promise<number> {
+  const end = lastBefore(await page.evaluate(() => window.__benchStatusReplies()), change.changedAt)
+  if (end === undefined) throw new Error(`no status reply before ${change.text}`)
+  return end
+}
+
+/**
+ * With the stream off, only the 60 s cycle finds an alarm. The alarms come at moments spread
+ * evenly over the cycle; the page clock skips the waits but stops short of each timer, which
+ * then fires in real time, so each delay is the page's own clock from the alarm to its frame.
+ */
+async function alarmsByCycle(browser: Browser, target: Target): Promise<number[]> {
+  const context = await phoneContext(browser, { push: { stream: false } })
+  const delays: number[] = []
+  const jump = async (page: Page, armedAt: number, delayMs: number, marginMs: number) => {
+    const by = jumpShortOf(armedAt, delayMs, marginMs, await pageNow(page))
+    if (by > 0) await page.clock.fastForward(by)
+  }
+  try {
+    const page = await throttledPage(context)
+    await page.clock.install()
+    let armedAt = await replyOf(page, await onHome(page, target))
+    for (const phase of cyclePhases(ALARMS, CYCLE_MS)) {
+      await jump(page, armedAt, phase, 0)
+      const setAt = await pageNow(page)
+      await setStatus(1, '烟雾报警')
+      await jump(page, armedAt, CYCLE_MS, CYCLE_MARGIN_MS)
+      const alarm = await drawn(page, STATES[1]!, setAt)
+      delays.push(alarm.drawnAt - setAt)
+      armedAt = await replyOf(page, alarm)
+      await setStatus(0, '报警解除')
+      const clearedAt = await pageNow(page)
+      await jump(page, armedAt, CYCLE_MS, CYCLE_MARGIN_MS)
+      armedAt = await replyOf(page, await drawn(page, STATES[0]!, clearedAt))
+    }
+  } finally {
+    await context.close()
+  }
+  return delays
+}
+
 const kb = (bytes: number): number => bytes / 1024
 
 function cell(spread: Spread, unit: string): string {
@@ -260,6 +435,8 @@ const emptySamples = (): Samples => ({
   launchWait: [],
   homeLcp: [],
   homeCls: [],
+  alarmPush: [],
+  alarmCycle: [],
 })
 
 async function main(): Promise<void> {
@@ -296,7 +473,13 @@ async function main(): Promise<void> {
     stops.push(async () => {
       if (simulator.pid) process.kill(-simulator.pid, 'SIGTERM')
     })
-    const bridge = join(ROOT, 'simulator/bridge/cordova.js')
+    // As the dev server does: a first line tells the bridge where the push stream is.
+    const bridge = join(work, 'cordova.js')
+    const bridgeSource = await readFile(join(ROOT, 'simulator/bridge/cordova.js'), 'utf8')
+    await writeFile(
+      bridge,
+      `window.__korvoSimulatorOrigin = ${JSON.stringify(service)}\n${bridgeSource}`,
+    )
     const servedApp: Served = await serveStatic(appDist, APP_PORT, { '/cordova.js': bridge })
     stops.push(servedApp.close)
     const servedFloor = await serveStatic(floorDist, FLOOR_PORT)
@@ -335,6 +518,14 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`run ${round + 1} of ${runs} done\n`)
     }
+    samples.app.alarmPush = await alarmsWithPush(browser, app)
+    process.stdout.write(
+      `alarms with push, ms: ${samples.app.alarmPush.map(Math.round).join(' ')}\n`,
+    )
+    samples.app.alarmCycle = await alarmsByCycle(browser, app)
+    process.stdout.write(
+      `alarms by the cycle, ms: ${samples.app.alarmCycle.map(Math.round).join(' ')}\n`,
+    )
     console.log(`\n${table(samples.app, samples.floor, runs)}\n`)
 
     if (values.lighthouse && snapshot) {

@@ -12,6 +12,16 @@ export interface PageFigures {
   deviceListsAt: number[]
   /** When each status request left, in the order they left. */
   statusesAt: number[]
+  /** Each change of the disc to a state, in order. */
+  statesShown: StateShown[]
+}
+
+export interface StateShown {
+  text: string
+  /** When the text changed in the page. */
+  changedAt: number
+  /** The frame that drew it; 0 until that frame. */
+  drawnAt: number
 }
 
 /**
@@ -41,10 +51,49 @@ export function statusBeforeDisc(figures: PageFigures, from = 0): number | undef
   return sent === undefined || figures.discAt <= 0 ? undefined : figures.discAt - sent
 }
 
+/** The first drawn change of the disc to `text` at or after `from`. */
+export function drawnAfter(
+  figures: Pick<PageFigures, 'statesShown'>,
+  text: string,
+  from: number,
+): StateShown | undefined {
+  return figures.statesShown.find(
+    (change) => change.text === text && change.changedAt >= from && change.drawnAt > 0,
+  )
+}
+
+/** The end of the last reply at or before `at`, or undefined. */
+export function lastBefore(ends: number[], at: number): number | undefined {
+  return ends.reduce<number | undefined>(
+    (last, end) => (end <= at && (last === undefined || end > last) ? end : last),
+    undefined,
+  )
+}
+
+/** `count` moments spread evenly over a cycle, each in the middle of its share of it. */
+export function cyclePhases(count: number, cycleMs: number): number[] {
+  return Array.from({ length: count }, (_, index) => ((index + 0.5) * cycleMs) / count)
+}
+
+/**
+ * How far to move a page clock that reads `now` so that it stops `marginMs` short of a timer of
+ * `delayMs` armed no later than `armedAt`: the timer then fires in real time, on time. 0 when
+ * that moment has passed.
+ */
+export function jumpShortOf(
+  armedAt: number,
+  delayMs: number,
+  marginMs: number,
+  now: number,
+): number {
+  return Math.max(0, armedAt + delayMs - marginMs - now)
+}
+
 declare global {
   interface Window {
     __bench: PageFigures
     __benchStates: string[]
+    __benchStatusReplies: () => number[]
   }
 }
 

@@ -2,7 +2,8 @@
 // shifts, the moments of the tap on "登录" and of a state appearing on the status disc, and the
 // start of each device-list request (which the app sends as its 1500 ms wait for Home begins), of
 // each status request and of the status disc's first frame, all as performance.now() times in
-// window.__bench.
+// window.__bench; and every change of the disc's state (under Playwright's page clock, on its
+// clock).
 // window.__benchStates names the states.
 ;(function () {
   'use strict'
@@ -18,8 +19,20 @@
     discAt: 0,
     deviceListsAt: [],
     statusesAt: [],
+    statesShown: [],
   }
   window.__bench = figures
+
+  // Playwright's page clock replaces performance.now, while the page's entries keep the real
+  // timeline: the status replies' ends on the page's clock, which must not have moved since.
+  const realNow = performance.now.bind(performance)
+  const entriesOf = performance.getEntriesByType.bind(performance)
+  window.__benchStatusReplies = () => {
+    const lead = performance.now() - realNow()
+    return entriesOf('resource')
+      .filter((entry) => entry.name.includes('/api/Equ/EquStatus'))
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry).responseEnd + lead)
+  }
 
   /**
    * @param {string} type
@@ -58,18 +71,25 @@
     true,
   )
 
+  let lastText = ''
   new MutationObserver(() => {
-    if (figures.stateAt !== 0) return
     const shown = document.querySelector('[data-testid="statusText"]')
     if (shown && figures.discAt === 0) {
       // The frame that first draws the disc, whatever it says ("加载中" on the app's Home).
       figures.discAt = -1
       requestAnimationFrame(() => (figures.discAt = performance.now()))
     }
-    if (!shown || !states.includes((shown.textContent || '').trim())) return
+    const text = shown ? (shown.textContent || '').trim() : ''
+    if (text === lastText) return
+    lastText = text
+    if (!states.includes(text)) return
+    /** @type {import('./benchMetrics').StateShown} */
+    const change = { text, changedAt: performance.now(), drawnAt: 0 }
+    figures.statesShown.push(change)
     // The frame that draws it.
     requestAnimationFrame(() => {
-      if (figures.stateAt === 0) figures.stateAt = performance.now()
+      change.drawnAt = performance.now()
+      if (figures.stateAt === 0) figures.stateAt = change.drawnAt
     })
   }).observe(document, { subtree: true, childList: true, characterData: true })
 })()
