@@ -193,10 +193,12 @@ describe('gotoDevice', () => {
       (device) => commits.push(device),
     )
 
+    // The list's own requests for its states come before the tap.
+    const listAsked = backend.to(STATUS).length
     await click(control(wrapper, 'gotoDevice', kitchen.equIMEI))
     expect(router.currentRoute.value.name).toBe('Home')
     expect(commits.map((d) => d?.equIMEI)).toEqual([kitchen.equIMEI])
-    expect(backend.to(STATUS).map((r) => r.body)).toEqual([
+    expect(backend.to(STATUS).map((r) => r.body).slice(listAsked)).toEqual([
       `${phoneBody}&equIMEI=${kitchen.equIMEI}`,
     ])
 
@@ -204,7 +206,7 @@ describe('gotoDevice', () => {
     await click(control(wrapper, 'gotoDevice', kitchen.equIMEI))
     expect(router.currentRoute.value.name).toBe('Home')
     expect(commits).toHaveLength(1)
-    expect(backend.to(STATUS)).toHaveLength(1)
+    expect(backend.to(STATUS)).toHaveLength(listAsked + 1)
   })
 })
 
