@@ -169,10 +169,9 @@ export function createDeviceStatus({
     stopListening()
   }
 
-  // States learnt beside the active device's own requests.
-
-  // A device that becomes active shows what is known of it, with its time, until its own reply;
-  // the events are only ever a reply's.
+  // States learnt beside the active device's own requests (the device list's, a push). A device
+  // that becomes active shows what is known of it, with its time, until its own reply; the events
+  // are only ever a reply's.
   function learntPanel(equIMEI: string | undefined): PanelState {
     const learnt = typeof equIMEI === 'string' ? states.get(equIMEI) : undefined
     if (!learnt) return initialPanel()
