@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './signIn'
 import { simulator } from './support'
-import { addDevice, createUser } from './userSetup'
+import { addDevice, createUser, settle } from './userSetup'
 
 // Fresh numbers and IMEIs per run, so reruns against the same simulator never collide.
 const stamp = String(Date.now())
@@ -19,6 +19,9 @@ function entry(page: Page, imei: string) {
 
 /** Drags the list down with real touches, as a thumb pulls to refresh. */
 async function pullList(page: Page): Promise<void> {
+  // A pull while the last one loads, or while the list slides back, is not taken.
+  await expect(page.getByTestId('listRefresh').locator('.van-pull-refresh__head')).toBeEmpty()
+  await settle(page)
   const box = await page.getByTestId('listRefresh').boundingBox()
   if (!box) throw new Error('the list is not shown')
   const x = box.x + box.width / 2
