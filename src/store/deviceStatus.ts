@@ -5,7 +5,6 @@
 import {
   computed,
   effectScope,
-  inject,
   nextTick,
   reactive,
   ref,
@@ -13,7 +12,6 @@ import {
   toRaw,
   watch,
   type ComputedRef,
-  type InjectionKey,
 } from 'vue'
 import {
   readText,
@@ -267,13 +265,4 @@ export function createDeviceStatus({
     noteFailure,
     forgetOthers,
   })
-}
-
-export const DeviceStatusKey: InjectionKey<DeviceStatus> = Symbol('deviceStatus')
-
-/** The app's status unit, which the root view provides. */
-export function useDeviceStatus(): DeviceStatus {
-  const status = inject(DeviceStatusKey)
-  if (!status) throw new Error('device status is not provided')
-  return status
 }
