@@ -389,8 +389,9 @@
   const SHADE_KEY = 'korvo.sim.notifications'
   const LAUNCH_KEY = 'korvo.sim.launchNotification'
   const APP_NAME = 'Korvo'
-  // A phone's heads-up notification leaves the screen after a few seconds; the shade keeps it.
-  const ON_SCREEN_MS = 8000
+  // A phone's heads-up notification leaves the screen after five seconds (Android's own time),
+  // sooner than the app's banner under it; the shade keeps it.
+  const ON_SCREEN_MS = 5000
   const SHADE_MAX = 5
   const SWIPE_PX = 60
 

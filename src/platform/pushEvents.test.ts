@@ -14,7 +14,7 @@ const ios = {
   equIMEI: '860000000000012',
   status: '1',
 }
-const kitchenAlarm = { imei: '860000000000012', title: '厨房', text: '燃气泄漏报警' }
+const kitchenAlarm = { imei: '860000000000012', title: '厨房', text: '燃气泄漏报警', status: '1' }
 
 function raise(name: string, fields: object): Event {
   const event = Object.assign(new Event(name), fields)
@@ -30,6 +30,7 @@ describe('reading a notification', () => {
   ])('reads the %s shape', (_label, event) => {
     const notice = readPushEvent(event, true)
     expect(notice).toMatchObject({ imei: kitchenAlarm.imei, text: kitchenAlarm.text, opened: true })
+    expect([null, '1']).toContain(notice.status)
   })
 
   it.each([

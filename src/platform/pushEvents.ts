@@ -11,6 +11,8 @@ export interface PushNotice {
   imei: string | null
   title: string
   text: string
+  /** The state code the notification carries beside the IMEI, as text; null when none. */
+  status: string | null
   /** The user tapped it (else it arrived while the app was in front). */
   opened: boolean
 }
@@ -56,6 +58,7 @@ export function readPushEvent(event: unknown, opened: boolean): PushNotice {
     imei: imei(field(extras, 'equIMEI')) ?? imei(field(event, 'equIMEI')),
     title,
     text: body,
+    status: text(field(extras, 'status')) || text(field(event, 'status')) || null,
     opened,
   }
 }

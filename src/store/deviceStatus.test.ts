@@ -217,3 +217,74 @@ describe('device status unit', () => {
     expect([sent().length, status.opens]).toEqual([4, 3])
   })
 })
+
+describe('states learnt beside the active device', () => {
+  it('a device that becomes active shows its learnt state and time until its own reply', async () => {
+    const { store, backend, status, sent } = setup()
+    status.noteState(kitchen.equIMEI ?? '', 1)
+    vi.setSystemTime(MORNING + 30_000)
+    const calls = backend.defer(STATUS)
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    expect(sent()).toEqual([asked(kitchen)])
+    expect(status.device).toEqual({
+      status: '1',
+      statusText: '报警',
+      equInfos: [{ time: '', describe: '' }],
+    })
+    expect([status.checkBtnShow, status.colour]).toEqual([true, '#ff3a35'])
+    expect(status.line).toEqual({ kind: 'fresh', time: '08:00:00', warning: false })
+
+    calls.pending[0]?.reply({ code: 0, status: 0, data: [{ time: '08:00', describe: '复位' }] })
+    await settle()
+    expect([status.device.statusText, status.line.time]).toEqual(['正常', '08:00:30'])
+    expect(status.known(kitchen.equIMEI)).toEqual({
+      code: '0',
+      at: MORNING + 30_000,
+      failed: false,
+    })
+  })
+
+  it.each([
+    ['nothing learnt', () => {}, '加载中', 'loading'],
+    [
+      'only a code outside the table',
+      (s: DeviceStatus) => s.noteState(hall.equIMEI ?? '', '7'),
+      '加载中',
+      'loading',
+    ],
+    [
+      'a failure after a state',
+      (s: DeviceStatus) => {
+        s.noteState(hall.equIMEI ?? '', 3)
+        s.noteFailure(hall.equIMEI ?? '')
+      },
+      '离线',
+      'failed',
+    ],
+    [
+      'a failure with nothing before',
+      (s: DeviceStatus) => s.noteFailure(hall.equIMEI ?? ''),
+      '加载中',
+      'unreached',
+    ],
+  ])('with %s, the new device shows that', async (_case, learn, text, kind) => {
+    const { store, backend, status } = setup()
+    backend.hang(STATUS)
+    learn(status)
+    store.SET_ACTIVE_DEVICE(hall)
+    await settle()
+    expect([status.device.statusText, status.line.kind]).toEqual([text, kind])
+  })
+
+  it('forgets the devices not kept, but never the active one', async () => {
+    const { store, backend, status } = setup()
+    backend.reply(STATUS, { code: 0, status: 2 })
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    status.noteState(hall.equIMEI ?? '', 0)
+    status.forgetOthers(new Set())
+    expect(status.known(hall.equIMEI)).toBeUndefined()
+    expect(status.known(kitchen.equIMEI)?.code).toBe('2')
+  })
+})

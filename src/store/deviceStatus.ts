@@ -5,7 +5,6 @@
 import {
   computed,
   effectScope,
-  inject,
   nextTick,
   reactive,
   ref,
@@ -13,13 +12,19 @@ import {
   toRaw,
   watch,
   type ComputedRef,
-  type InjectionKey,
 } from 'vue'
-import { shownText, type DeviceRecord, type Service, type StatusReport } from '@/api/service'
+import {
+  readText,
+  shownText,
+  type DeviceRecord,
+  type Service,
+  type StatusReport,
+} from '@/api/service'
 import type { AppStore } from './index'
 import {
   formatDeviceInfo,
   initialPanel,
+  isReplyState,
   panelColour,
   panelStates,
   type DevicePanel,
@@ -82,6 +87,15 @@ export interface DeviceStatus {
   readonly alarmNotice: string
   /** Ends every timer, watcher and listener (the app is gone). */
   stop(): void
+  /**
+   * A state learnt beside the active device's requests (the device list's own request, an alarm
+   * push), as of now. A code outside the table keeps the state known, as the panel keeps its text.
+   */
+  noteState(equIMEI: string, code: unknown): void
+  /** A request for the device, made beside the active device's, ended without success. */
+  noteFailure(equIMEI: string): void
+  /** Forgets every device but these and the active one. */
+  forgetOthers(kept: ReadonlySet<string>): void
 }
 
 export function createDeviceStatus({
@@ -152,7 +166,7 @@ export function createDeviceStatus({
       (active: DeviceRecord | null) => {
         if (!active) return
         // Another device's state must never stand under this one's name, not even for a moment.
-        if (freshness.follow(active.equIMEI)) showPanel(initialPanel())
+        if (freshness.follow(active.equIMEI)) showPanel(learntPanel(active.equIMEI))
         void poller.getDeviceStatus()
       },
       { immediate: true },
@@ -201,6 +215,33 @@ export function createDeviceStatus({
     stopListening()
   }
 
+  // States learnt beside the active device's own requests (the device list's, a push). A device
+  // that becomes active shows what is known of it, with its time, until its own reply; the events
+  // are only ever a reply's.
+  function learntPanel(equIMEI: string | undefined): PanelState {
+    const learnt = typeof equIMEI === 'string' ? states.get(equIMEI) : undefined
+    if (!learnt) return initialPanel()
+    freshness.adopt(learnt.code === null ? null : learnt.at, learnt.failed)
+    if (learnt.code === null) return initialPanel()
+    return formatDeviceInfo(initialPanel(), { code: 0, status: learnt.code })
+  }
+
+  function noteState(equIMEI: string, code: unknown): void {
+    const text = readText(code)
+    const named = text !== null && isReplyState(text)
+    remember(equIMEI, { ...(named ? { code: text } : {}), at: now(), failed: false })
+  }
+
+  function noteFailure(equIMEI: string): void {
+    remember(equIMEI, { failed: true })
+  }
+
+  function forgetOthers(kept: ReadonlySet<string>): void {
+    for (const equIMEI of [...states.keys()]) {
+      if (!kept.has(equIMEI) && equIMEI !== store.ActiveDevice?.equIMEI) states.delete(equIMEI)
+    }
+  }
+
   return reactive({
     device,
     checkBtnShow,
@@ -220,14 +261,8 @@ export function createDeviceStatus({
     show: freshness.show,
     hide: freshness.hide,
     stop,
+    noteState,
+    noteFailure,
+    forgetOthers,
   })
-}
-
-export const DeviceStatusKey: InjectionKey<DeviceStatus> = Symbol('deviceStatus')
-
-/** The app's status unit, which the root view provides. */
-export function useDeviceStatus(): DeviceStatus {
-  const status = inject(DeviceStatusKey)
-  if (!status) throw new Error('device status is not provided')
-  return status
 }

@@ -42,6 +42,7 @@ const notice = (imei: string | null | undefined, opened: boolean): PushNotice =>
   imei: imei ?? null,
   title: '厨房',
   text: '燃气泄漏报警',
+  status: '1',
   opened,
 })
 
@@ -137,11 +138,14 @@ describe('a notification arriving in front', () => {
   })
 
   it('for another device of the lists shows a banner for 8 s; 查看 shows that device', async () => {
-    const { store, pushes, routes, asked } = setup()
+    const { store, pushes, routes, asked, status } = setup()
     await settle()
     pushes.handle(notice(kitchen.equIMEI, false))
     expect(pushes.banner).toEqual({ imei: kitchen.equIMEI, title: '厨房', text: '燃气泄漏报警' })
     expect(asked()).toHaveLength(1)
+    // The list's tag takes the state the push carried; Home's panel does not.
+    expect(status.known(kitchen.equIMEI)?.code).toBe('1')
+    expect(status.device.statusText).toBe('正常')
     await vi.advanceTimersByTimeAsync(BANNER_MS - 1)
     expect(pushes.banner).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)

@@ -73,7 +73,7 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
     show(imei)
   }
 
-  function arrived({ imei, title, text }: PushNotice): void {
+  function arrived({ imei, title, text, status: code }: PushNotice): void {
     if (!signedIn()) return
     const device = find(imei)
     const active = readRecord<DeviceRecord>(store.ActiveDevice)
@@ -81,6 +81,8 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
       status.refreshForPush()
       return
     }
+    // The state it carries, if any, is what the service pushed: the list's tag takes it.
+    if (imei !== null && code !== null) status.noteState(imei, code)
     dismiss()
     state.banner = { imei: imei ?? '', title, text }
     closing = setTimeout(dismiss, BANNER_MS)

@@ -114,12 +114,14 @@ export async function getAuthDevices(
   setAuthCopy(list)
 }
 
-/** Both device-list requests at once, each applied when its reply arrives. */
-export function refreshDevices(
+/** Both device-list requests at once, each applied when its reply arrives; settles after both. */
+export async function refreshDevices(
   service: Service,
   store: AppStore,
   copies: { bindEqus: ListCopy; authEqus: ListCopy },
-): void {
-  void getBindDevices(service, store, copies.bindEqus)
-  void getDevicesForList(service, store, copies.authEqus)
+): Promise<void> {
+  await Promise.all([
+    getBindDevices(service, store, copies.bindEqus),
+    getDevicesForList(service, store, copies.authEqus),
+  ])
 }

@@ -8,7 +8,6 @@ import {
   type Service,
   type UserRecord,
 } from '@/api/service'
-import { offerNotifications } from '@/components/common/notificationOffer'
 import { setPushInfo, type PushRecord } from '@/components/common/push'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
@@ -97,7 +96,7 @@ export async function signIn(
   // The app's step, not the screen's: it runs after the screen is gone and after a role push.
   setTimeout(() => {
     void nav.replace({ name: 'Home' })
-    void offerNotifications()
+    offerNotifications()
   }, HOME_DELAY_MS)
   overrideRole(context, form.login_name)
   saveSignIn({ phone, loginName: form.login_name, user: record, uuid: deviceInfo().uuid })
@@ -120,7 +119,7 @@ export function autoSignIn({ service, store, nav }: SessionContext): SavedSignIn
   setTimeout(() => {
     store.SET_NAV_STATUS(false)
     void nav.replace({ name: 'Home' })
-    void offerNotifications()
+    offerNotifications()
   }, HOME_DELAY_MS)
   // After the timer, as at sign-in.
   prefetchHome()
@@ -140,6 +139,13 @@ export function signOut({ store, nav }: Pick<SessionContext, 'store' | 'nav'>): 
     void nav.replace({ name: 'Login' })
     clearSignIn()
   }, SIGN_OUT_DELAY_MS)
+}
+
+/** Once Home shows: the notification permission, where the phone asks for it (loaded then). */
+function offerNotifications(): void {
+  void import('@/components/common/notificationOffer').then(({ offerNotifications: offer }) =>
+    offer(),
+  )
 }
 
 /** The session's steps bound to the app's service, store and router. */

@@ -55,6 +55,8 @@ export interface StatusFreshness {
   hide(): void
   /** The foreground events ask again when the state is old or the last request failed. */
   listen(source: ReturnSource, targets?: ReturnTargets): () => void
+  /** What was learnt of the device followed before its own reply: when, and a failure since. */
+  adopt(receivedAt: number | null, failed: boolean): void
 }
 
 interface FreshnessState {
@@ -169,5 +171,11 @@ export function createStatusFreshness(now: () => number = Date.now): StatusFresh
     }
   }
 
-  return { line, received, failed, follow, show, hide, listen }
+  function adopt(receivedAt: number | null, failedSince: boolean): void {
+    look()
+    state.receivedAt = receivedAt
+    state.failed = failedSince
+  }
+
+  return { line, received, failed, follow, show, hide, listen, adopt }
 }

@@ -35,7 +35,8 @@ type KnownStatus = keyof typeof panelStates
 
 const replyStates = new Set<string>(['0', '1', '2', '3'])
 
-function isReplyState(status: string): status is Exclude<KnownStatus, '-1'> {
+/** A code of the table that a reply can bring (not the loading state). */
+export function isReplyState(status: string): status is Exclude<KnownStatus, '-1'> {
   return replyStates.has(status)
 }
 

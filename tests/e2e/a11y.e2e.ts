@@ -13,6 +13,9 @@ const consoleUser = '17755500004'
 const imei = '869775550000001'
 const pushUser = '17755500007'
 const pushImei = '869775550000007'
+// Two more of the owner's devices, so the list shows tags of other states beside the active one.
+const guestRoom = '869775550000005'
+const garage = '869775550000006'
 
 /** Fails on every serious or critical finding, naming the rule and the elements it hit. */
 async function expectAccessible(
@@ -47,6 +50,10 @@ test.beforeAll(async () => {
   await shareDevice(imei, friend)
   await simulator.setStatus(imei, 2, '传感器故障')
   await simulator.setStatus(imei, 1, '烟雾报警')
+  await addDevice(owner, guestRoom, '客房')
+  await simulator.setStatus(guestRoom, 3)
+  await addDevice(owner, garage, '车库')
+  await simulator.setStatus(garage, 0)
 })
 
 test('Login', async ({ page }) => {
@@ -84,6 +91,23 @@ test.describe('signed in with a device', () => {
     await page.getByTestId('manageShare').click()
     await expect(page.getByTestId('closeShare')).toHaveCount(1)
     await expectAccessible(page, 'HomeDevice authorised numbers')
+  })
+
+  test('HomeDevice lists with a state tag on every entry', async ({ page }) => {
+    // The list's first status request fails: one tag reads 未知.
+    await simulator.fault({ path: '/api/Equ/EquStatus', status: 500, body: 'html', times: 1 })
+    try {
+      await page.getByTestId('nav-HomeDevice').click()
+      const tags = page.getByTestId('bindEqus').getByTestId('deviceState')
+      await expect(tags).toHaveCount(3)
+      await expect(tags.filter({ hasText: '未知' })).toHaveCount(1)
+      await expect(tags.filter({ hasText: '…' })).toHaveCount(0)
+      await expect(page.getByTestId('activeMark')).toHaveCount(1)
+      await toastGone(page)
+      await expectAccessible(page, 'HomeDevice lists with state tags')
+    } finally {
+      await simulator.clearFaults()
+    }
   })
 
   test('HomeDevice push preferences', async ({ page }) => {

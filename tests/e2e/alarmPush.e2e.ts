@@ -65,8 +65,9 @@ test('another device in alarm shows a banner at once; 查看 shows it on Home in
   ])
   expect((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0)).toBeLessThan(barBox?.y ?? 0)
 
-  // The phone's own notification lies over the top of the screen as on a phone: swiped away.
-  await app.locator('korvo-sim-notifications').getByRole('button', { name: 'Dismiss' }).click()
+  // The phone's own heads-up lies over the top of the screen for its 5 s, as on a phone.
+  await expect(notification(app, '燃气泄漏报警')).toBeHidden({ timeout: 6000 })
+  await expect(banner).toBeVisible()
   await app.getByTestId('viewPush').click()
   await expect(app).toHaveURL(/#\/home$/)
   await expect(app.getByTestId('ActiveDevice.nickname')).toHaveText('厨房')

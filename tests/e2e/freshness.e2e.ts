@@ -71,7 +71,12 @@ test("another device whose request fails shows the loading state, never the prev
   const shown = (await page.getByTestId('ActiveDevice.nickname').textContent())?.trim()
   const other = shown === '客厅' ? second : first
 
+  // The list's own request for the other device fails as well, so nothing is known of it.
+  await simulator.fault({ path: STATUS, status: 500, body: 'html', delayMs: 500, times: 2 })
   await page.getByTestId('nav-HomeDevice').click()
+  await expect(
+    page.locator(`[data-testid="gotoDevice"][data-imei="${other}"] [data-testid="deviceState"]`),
+  ).toHaveText('未知')
   // Every state text the panel ever holds from here on, as the page draws it.
   await page.evaluate(() => {
     const seen: string[] = []
@@ -81,7 +86,6 @@ test("another device whose request fails shows the loading state, never the prev
       if (text) seen.push(text)
     }).observe(document.body, { subtree: true, childList: true, characterData: true })
   })
-  await simulator.fault({ path: STATUS, status: 500, body: 'html', delayMs: 500 })
   await page.locator(`[data-testid="gotoDevice"][data-imei="${other}"]`).click()
   await expect(page).toHaveURL(/#\/home$/)
   await expect(page.getByTestId('statusText')).toHaveText('加载中')

@@ -85,6 +85,8 @@ test('long unbroken texts wrap inside their boxes on every screen at 360 px', as
   await page.getByTestId('nav-HomeDevice').click()
   const cell = page.locator(`[data-testid="bindEqus"] .deviceEntry[data-imei="${imei}"]`)
   await expect(cell).toContainText(device.address)
+  await expect(cell.getByTestId('deviceState')).toHaveText('报警')
+  await expect(cell.getByTestId('deviceAge')).toHaveText('刚刚')
   await expectWithinScreen(page, 'HomeDevice lists')
 
   await cell.getByRole('button', { name: '更多操作' }).click()

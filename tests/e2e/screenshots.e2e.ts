@@ -25,6 +25,7 @@ test.beforeAll(async () => {
   await simulator.setStatus(imei, 2, '传感器故障')
   await simulator.setStatus(imei, 0, '故障排除')
   await simulator.setStatus(imei, 1, '烟雾报警')
+  await simulator.setStatus('869775550000022', 0)
 })
 
 test('the screens', async ({ page }) => {
@@ -44,6 +45,9 @@ test('the screens', async ({ page }) => {
   await page.getByTestId('nav-HomeDevice').click()
   const cell = page.locator(`.deviceEntry[data-imei="${imei}"]`)
   await expect(cell).toBeVisible()
+  // Every entry has its state before the picture.
+  await expect(page.getByTestId('deviceState')).toHaveCount(2)
+  await expect(page.getByTestId('deviceState').filter({ hasText: '…' })).toHaveCount(0)
   await shoot(page, 'devices')
 
   await cell.getByRole('button', { name: '更多操作' }).click()

@@ -90,10 +90,10 @@ test('an alarm set through /control reaches both phones, and a tap opens it', as
   expect(await keptOpen(ownerPhone)).toEqual(opened)
   await expect(notification(ownerPhone, '烟雾报警')).toHaveCount(0)
 
-  // Left alone, it leaves the screen after 8 s.
+  // Left alone, it leaves the screen after 5 s.
   await simulator.push(imei, '请检查')
   await expect(notification(ownerPhone, '请检查')).toBeVisible()
-  await ownerPhone.clock.runFor(7_900)
+  await ownerPhone.clock.runFor(4_900)
   await expect(notification(ownerPhone, '请检查')).toBeVisible()
   await ownerPhone.clock.runFor(200)
   await expect(notification(ownerPhone, '请检查')).toHaveCount(0)

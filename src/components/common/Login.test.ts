@@ -248,7 +248,8 @@ describe('sendSMS', () => {
     const before = vi.getTimerCount()
     await press(wrapper, 'sendSMS')
     expect(vi.getTimerCount()).toBe(before + 1)
-    await go(router, '/homedevice')
+    // Me arms no timer of its own (the device list reads its ages on one).
+    await go(router, '/me')
     expect(vi.getTimerCount()).toBe(before)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import jsQR from 'jsqr'
+import { PullRefresh } from 'vant'
 import { watch } from 'vue'
 import type { DeviceRecord, UserRecord } from '@/api/service'
 import logoUrl from '@/assets/logo/logo.svg'
@@ -176,6 +177,115 @@ describe('HomeDevice lists', () => {
   })
 })
 
+describe('the state of every device', () => {
+  // The living room is active: Home asks for it, the list for the other two.
+  const states: Record<string, Answer> = {
+    [livingRoom.equIMEI ?? '']: { json: { code: 0, status: 1 } },
+    [kitchen.equIMEI ?? '']: { json: { code: 1, msg: '设备不存在' } },
+    [bedroom.equIMEI ?? '']: { json: { code: 0, status: 3 } },
+  }
+  const byDevice = (backend: FakeBackend) =>
+    backend.on(STATUS, (request) => states[request.fields[1]?.[1] ?? ''] ?? { networkError: true })
+
+  async function showWithActive(setup: (backend: FakeBackend) => void = byDevice) {
+    const { service, backend } = createTestService()
+    listsAnswered(backend)
+    setup(backend)
+    const app = await mountApp({
+      service,
+      path: '/homedevice',
+      state: { user, navHide: false, ActiveDevice: livingRoom },
+    })
+    shownApp = app.wrapper
+    return { ...app, backend }
+  }
+
+  const entry = (wrapper: VueWrapper, device: DeviceRecord) =>
+    control(wrapper, 'gotoDevice', device.equIMEI)
+  const tagOf = (wrapper: VueWrapper, device: DeviceRecord) => {
+    const shown = entry(wrapper, device)
+    const age = shown.find('[data-testid="deviceAge"]')
+    return [
+      shown.get('[data-testid="deviceState"]').text(),
+      age.exists() ? age.text() : null,
+      shown.find('[data-testid="activeMark"]').exists(),
+      shown.attributes('aria-label'),
+    ]
+  }
+  const listAsked = (backend: FakeBackend) =>
+    backend
+      .to(STATUS)
+      .map((r) => r.fields[1]?.[1])
+      .filter((imei) => imei !== livingRoom.equIMEI)
+
+  it('tags each entry with its state and age, marks the active one, reads both with the name', async () => {
+    const { wrapper, backend } = await showWithActive()
+    expect(tagOf(wrapper, livingRoom)).toEqual(['报警', '刚刚', true, '客厅，当前，报警，刚刚'])
+    expect(tagOf(wrapper, kitchen)).toEqual(['未知', null, false, '厨房，未知'])
+    expect(tagOf(wrapper, bedroom)).toEqual(['离线', '刚刚', false, '卧室，离线，刚刚'])
+    // Home asked for the active device once; the list never did, and asked each other one once.
+    expect(backend.to(STATUS).map((r) => r.fields[1]?.[1])).toEqual([
+      livingRoom.equIMEI,
+      kitchen.equIMEI,
+      bedroom.equIMEI,
+    ])
+    const describedBy = entry(wrapper, bedroom).attributes('aria-describedby')?.split(' ') ?? []
+    expect(describedBy.map((id) => document.getElementById(id)?.textContent)).toEqual([
+      `IMEI：${bedroom.equIMEI}`,
+      '地址：二楼',
+    ])
+
+    // Ages move on while the list is shown; nothing is asked again.
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(tagOf(wrapper, bedroom)).toEqual(['离线', '3 分钟前', false, '卧室，离线，3 分钟前'])
+    expect(listAsked(backend)).toHaveLength(2)
+  })
+
+  it('shows "…" until the first reply', async () => {
+    const { wrapper } = await showWithActive((backend) => backend.hang(STATUS))
+    expect(tagOf(wrapper, livingRoom)).toEqual(['…', null, true, '客厅，当前，正在获取状态'])
+    expect(tagOf(wrapper, bedroom)).toEqual(['…', null, false, '卧室，正在获取状态'])
+  })
+
+  it('asks again on a return only for the old or unknown, and for all but the active on a pull', async () => {
+    const { wrapper, router, backend } = await showWithActive()
+    await go(router, '/home')
+    await go(router, '/homedevice')
+    // The bedroom's state is fresh; the kitchen's is unknown.
+    expect(listAsked(backend)).toEqual([kitchen.equIMEI, bedroom.equIMEI, kitchen.equIMEI])
+
+    const pull = wrapper.findComponent(PullRefresh)
+    await pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(backend.to(BIND)).toHaveLength(3)
+    expect(backend.to(PICKER)).toHaveLength(3)
+    expect(listAsked(backend).slice(3)).toEqual([kitchen.equIMEI, bedroom.equIMEI])
+    expect(pull.props('modelValue')).toBe(false)
+    expect(shownToast()).toBeNull()
+  })
+
+  it('a tapped entry is drawn on Home with the state the list had, before its own reply', async () => {
+    const { wrapper, router, backend } = await showWithActive()
+    await vi.advanceTimersByTimeAsync(2 * 60_000)
+    const calls = backend.defer(STATUS)
+    await click(entry(wrapper, bedroom))
+    expect(router.currentRoute.value.name).toBe('Home')
+    expect(wrapper.get('[data-testid="statusText"]').text()).toBe('离线')
+    expect(wrapper.get('[data-testid="freshness"]').attributes('data-kind')).toBe('fresh')
+    expect(calls.pending.map((call) => call.request.fields[1]?.[1])).toEqual([bedroom.equIMEI])
+
+    await go(router, '/homedevice')
+    expect(tagOf(wrapper, bedroom)).toEqual([
+      '离线',
+      '2 分钟前',
+      true,
+      '卧室，当前，离线，2 分钟前',
+    ])
+    expect(tagOf(wrapper, livingRoom)[2]).toBe(false)
+  })
+})
+
 describe('gotoDevice', () => {
   it('commits the tapped record before Home shows; the very active record asks for no status', async () => {
     let bindCalls = 0
@@ -193,18 +303,23 @@ describe('gotoDevice', () => {
       (device) => commits.push(device),
     )
 
+    // The list's own requests for its states come before the tap.
+    const listAsked = backend.to(STATUS).length
     await click(control(wrapper, 'gotoDevice', kitchen.equIMEI))
     expect(router.currentRoute.value.name).toBe('Home')
     expect(commits.map((d) => d?.equIMEI)).toEqual([kitchen.equIMEI])
-    expect(backend.to(STATUS).map((r) => r.body)).toEqual([
-      `${phoneBody}&equIMEI=${kitchen.equIMEI}`,
-    ])
+    expect(
+      backend
+        .to(STATUS)
+        .map((r) => r.body)
+        .slice(listAsked),
+    ).toEqual([`${phoneBody}&equIMEI=${kitchen.equIMEI}`])
 
     await go(router, '/homedevice')
     await click(control(wrapper, 'gotoDevice', kitchen.equIMEI))
     expect(router.currentRoute.value.name).toBe('Home')
     expect(commits).toHaveLength(1)
-    expect(backend.to(STATUS)).toHaveLength(1)
+    expect(backend.to(STATUS)).toHaveLength(listAsked + 1)
   })
 })
 

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { DeviceRecord } from '@/api/service'
+import { createTestService } from '@/test-utils/fakeService'
+import { PATH } from '@/test-utils/fixtures'
+import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
+import { ageText, createDeviceStates, type DeviceStates } from './deviceStates'
+import { useAppStore } from './index'
+import { RECHECK_MS } from './statusFreshness'
+import { panelStates } from './statusPanel'
+import { STATUS_REFRESH_MS } from './statusPoller'
+
+const { status: STATUS } = PATH
+const device = (n: number, nickname: string): DeviceRecord => ({
+  equIMEI: `86000000000001${n}`,
+  nickname,
+})
+const hall = device(1, '客厅')
+const kitchen = device(2, '厨房')
+const study = device(3, '书房')
+const garage = device(4, '车库')
+const attic = device(5, '阁楼')
+// 2026-05-01 08:00:00 in the tests' time zone (Asia/Shanghai).
+const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)
+const MINUTE = 60_000
+
+let unit: DeviceStatus | undefined
+let list: DeviceStates | undefined
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** The status unit and the list's states over one store and service; the hall is active. */
+async function setup() {
+  setActivePinia(createPinia())
+  const store = useAppStore()
+  store.SET_USER({ phone: '13800000001' })
+  const { service, backend } = createTestService()
+  const doc = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  })
+  unit = createDeviceStatus({
+    store,
+    equStatus: service.equStatus,
+    targets: { doc, win: new EventTarget() },
+  })
+  backend.reply(STATUS, { code: 0, status: 0 })
+  store.SET_ACTIVE_DEVICE(hall)
+  await settle()
+  backend.requests.length = 0
+  list = createDeviceStates({ status: unit, store, equStatus: service.equStatus })
+  const asked = () => backend.to(STATUS).map((request) => request.fields[1]?.[1])
+  return { store, backend, status: unit, states: list, asked }
+}
+
+const text = (states: DeviceStates, d: DeviceRecord) => states.tag(d.equIMEI ?? '').text
+
+beforeEach(() => {
+  sessionStorage.clear()
+  vi.useFakeTimers()
+  vi.setSystemTime(MORNING)
+})
+afterEach(() => {
+  list?.hide()
+  unit?.stop()
+  list = undefined
+  unit = undefined
+  vi.useRealTimers()
+})
+
+describe("the device list's states", () => {
+  it('asks in list order, each device once, two at a time, never for the active device', async () => {
+    const { backend, states, asked } = await setup()
+    const calls = backend.defer(STATUS)
+    let done = false
+    // Bound list first; the kitchen is in both lists.
+    void states.update([kitchen, hall, study, garage, kitchen, attic]).then(() => (done = true))
+    await settle()
+    expect(asked()).toEqual([kitchen.equIMEI, study.equIMEI])
+
+    calls.pending[1]?.reply({ code: 0, status: 2 })
+    await settle()
+    expect(asked()).toEqual([kitchen.equIMEI, study.equIMEI, garage.equIMEI])
+    calls.pending[0]?.reply({ code: 0, status: 1 })
+    await settle()
+    expect(asked()).toEqual([kitchen.equIMEI, study.equIMEI, garage.equIMEI, attic.equIMEI])
+    expect(calls.pending).toHaveLength(2)
+    expect(done).toBe(false)
+    calls.pending[0]?.reply({ code: 0, status: 3 })
+    calls.pending[0]?.reply({ code: '0', status: '0' })
+    await settle()
+    expect(done).toBe(true)
+    expect([kitchen, study, garage, attic, hall].map((d) => text(states, d))).toEqual([
+      '报警',
+      '故障',
+      '离线',
+      '正常',
+      '正常',
+    ])
+    // No timer was armed by the list: nothing more is ever sent.
+    await vi.advanceTimersByTimeAsync(10 * MINUTE)
+    expect(asked().filter((imei) => imei !== hall.equIMEI)).toHaveLength(4)
+  })
+
+  it('skips a state no older than 60 s; a pull asks for every device again', async () => {
+    const { backend, states, asked } = await setup()
+    backend.reply(STATUS, { code: 0, status: 1 })
+    await states.update([kitchen, study])
+    expect(asked()).toHaveLength(2)
+
+    vi.setSystemTime(MORNING + STATUS_REFRESH_MS)
+    await states.update([kitchen, study])
+    expect(asked()).toHaveLength(2)
+    await states.update([kitchen, study], true)
+    expect(asked()).toHaveLength(4)
+
+    vi.setSystemTime(MORNING + 2 * STATUS_REFRESH_MS + 1)
+    await states.update([kitchen, study])
+    expect(asked()).toHaveLength(6)
+  })
+
+  it('a failed request shows 未知, not the offline grey, and is asked again next time', async () => {
+    const { backend, states, asked } = await setup()
+    backend.reply(STATUS, { code: 0, status: 3 })
+    await states.update([kitchen, study])
+    backend.on(STATUS, (request) =>
+      request.body.endsWith(kitchen.equIMEI ?? '') ? { json: { code: 1 } } : { networkError: true },
+    )
+    await states.update([kitchen, study], true)
+    const unknown = states.tag(kitchen.equIMEI ?? '')
+    expect(unknown).toMatchObject({ kind: 'unknown', text: '未知', age: '', spoken: '未知' })
+    expect(unknown.colour).not.toBe(panelStates['3'].colour)
+    expect(text(states, study)).toBe('未知')
+
+    backend.reply(STATUS, { code: 0, status: 0 })
+    await states.update([kitchen, study])
+    expect(asked()).toHaveLength(6)
+    expect([text(states, kitchen), text(states, study)]).toEqual(['正常', '正常'])
+  })
+
+  it('forgets a device that left both lists and drops its late reply', async () => {
+    const { backend, status, states } = await setup()
+    backend.reply(STATUS, { code: 0, status: 1 })
+    await states.update([kitchen, study])
+    const calls = backend.defer(STATUS)
+    void states.update([kitchen, study], true)
+    await settle()
+
+    void states.update([study])
+    expect(status.known(kitchen.equIMEI)).toBeUndefined()
+    calls.pending[0]?.reply({ code: 0, status: 2 })
+    calls.pending[0]?.reply({ code: 0, status: 2 })
+    await settle()
+    expect(status.known(kitchen.equIMEI)).toBeUndefined()
+    expect(text(states, kitchen)).toBe('…')
+    expect(text(states, study)).toBe('故障')
+    // The active device is Home's, listed or not.
+    expect(status.known(hall.equIMEI)?.code).toBe('0')
+  })
+
+  it('drops the reply for a device that became active meanwhile: Home asks for it', async () => {
+    const { store, backend, status, states, asked } = await setup()
+    const calls = backend.defer(STATUS)
+    void states.update([kitchen, study, garage])
+    await settle()
+    store.SET_ACTIVE_DEVICE(kitchen)
+    await settle()
+    expect(asked()).toEqual([kitchen.equIMEI, study.equIMEI, kitchen.equIMEI])
+    calls.pending[0]?.reply({ code: 0, status: 1 })
+    await settle()
+    expect(status.known(kitchen.equIMEI)).toBeUndefined()
+    expect(states.tag(kitchen.equIMEI ?? '').text).toBe('…')
+    // Home's own reply is the one that counts.
+    calls.pending
+      .find((call) => call.request.body.endsWith(kitchen.equIMEI ?? ''))
+      ?.reply({
+        code: 0,
+        status: 2,
+      })
+    await settle()
+    expect([text(states, kitchen), status.device.statusText]).toEqual(['故障', '故障'])
+    expect(states.isActive(kitchen.equIMEI ?? '')).toBe(true)
+  })
+
+  it("the active device's tag is Home's panel as shown, and a push's state shows on a tag", async () => {
+    const { backend, status, states } = await setup()
+    expect(states.tag(hall.equIMEI ?? '')).toMatchObject({ text: '正常', spoken: '正常，刚刚' })
+    // A code outside the table leaves the panel's text, and so the tag.
+    backend.reply(STATUS, { code: 0, status: '7' })
+    await status.getDeviceStatus()
+    expect([status.device.statusText, text(states, hall)]).toEqual(['正常', '正常'])
+
+    backend.reply(STATUS, { code: 0, status: 0 })
+    await states.update([hall, kitchen])
+    status.noteState(kitchen.equIMEI ?? '', 1)
+    expect(states.tag(kitchen.equIMEI ?? '')).toMatchObject({ kind: 'alarm', text: '报警' })
+    status.noteState(kitchen.equIMEI ?? '', '9')
+    expect(text(states, kitchen)).toBe('报警')
+  })
+
+  it('reads the ages again every 15 s while shown, and not while hidden', async () => {
+    const { backend, states } = await setup()
+    backend.reply(STATUS, { code: 0, status: 2 })
+    states.show()
+    await states.update([kitchen])
+    const age = () => states.tag(kitchen.equIMEI ?? '').age
+    expect(age()).toBe('刚刚')
+    await vi.advanceTimersByTimeAsync(MINUTE - RECHECK_MS)
+    expect(age()).toBe('刚刚')
+    await vi.advanceTimersByTimeAsync(RECHECK_MS)
+    expect(age()).toBe('1 分钟前')
+    expect(states.tag(kitchen.equIMEI ?? '').spoken).toBe('故障，1 分钟前')
+
+    states.hide()
+    await vi.advanceTimersByTimeAsync(5 * MINUTE)
+    expect(age()).toBe('1 分钟前')
+    states.show()
+    expect(age()).toBe('6 分钟前')
+  })
+})
+
+describe('ageText', () => {
+  const at = Date.UTC(2026, 4, 1, 1, 5, 0) // 09:05 in Shanghai
+  it.each([
+    ['the same moment', 0, '刚刚'],
+    ['a reply dated after the clock', -5_000, '刚刚'],
+    ['just under a minute', MINUTE - 1, '刚刚'],
+    ['a minute', MINUTE, '1 分钟前'],
+    ['just under an hour', 60 * MINUTE - 1, '59 分钟前'],
+    ['an hour, the same day', 60 * MINUTE, '09:05'],
+    ['late the same day', 14 * 60 * MINUTE + 54 * MINUTE, '09:05'],
+    ['the next day', 14 * 60 * MINUTE + 55 * MINUTE, '05-01 09:05'],
+  ])('%s', (_case, passed, shown) => {
+    expect(ageText(at, at + passed)).toBe(shown)
+  })
+
+  it('counts minutes across midnight, and names the day after the first hour', () => {
+    const late = Date.UTC(2026, 4, 1, 15, 50, 0) // 23:50
+    expect(ageText(late, late + 20 * MINUTE)).toBe('20 分钟前')
+    expect(ageText(late, late + 61 * MINUTE)).toBe('05-01 23:50')
+  })
+})

@@ -1,0 +1,189 @@
+// The device list's states: a tag for every listed device, and the list's own status requests for
+// the devices Home is not showing. What they bring goes into the status unit, which keeps it per
+// IMEI, so Home shows it too when one of them becomes active. The requests arm no timer and show
+// nothing: they are asked when the lists have arrived, and again for all of them on a pull.
+import { shallowReactive } from 'vue'
+import { isSuccess, readText, type DeviceRecord, type Service } from '@/api/service'
+import type { AppStore } from './index'
+import type { DeviceStatus, KnownState } from './deviceStatus'
+import { isReplyState, panelStates } from './statusPanel'
+import { RECHECK_MS } from './statusFreshness'
+import { STATUS_REFRESH_MS } from './statusPoller'
+
+/** Status requests of the list in flight at once, at most. */
+export const LIST_REQUESTS = 2
+
+export type TagKind = 'normal' | 'alarm' | 'fault' | 'offline' | 'waiting' | 'unknown'
+
+export interface DeviceTag {
+  kind: TagKind
+  /** 正常, 报警, 故障, 离线; "…" before the first reply; "未知" after a failed request. */
+  text: string
+  /** The dot's colour, Home's disc colour for a state. */
+  colour: string
+  /** How old the state is; empty when no state is shown. */
+  age: string
+  /** The tag as read out: "报警，3 分钟前". */
+  spoken: string
+}
+
+export interface DeviceStatesOptions {
+  status: DeviceStatus
+  store: AppStore
+  equStatus: Service['equStatus']
+  now?: () => number
+}
+
+export interface DeviceStates {
+  /**
+   * The lists' devices as they now stand, bound ones first: forgets those that left, then asks,
+   * in this order, for each one whose state is unknown or older than 60 s, or for every one when
+   * `everyOne`. Settles once none of the list's requests is left.
+   */
+  update(devices: readonly DeviceRecord[], everyOne?: boolean): Promise<void>
+  tag(equIMEI: string): DeviceTag
+  isActive(equIMEI: string): boolean
+  /** The list is shown: ages are read from the clock now and every 15 s. */
+  show(): void
+  hide(): void
+}
+
+const kinds = { '0': 'normal', '1': 'alarm', '2': 'fault', '3': 'offline' } as const
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** "刚刚", "3 分钟前", "HH:mm" earlier today, "MM-DD HH:mm" before today. */
+export function ageText(at: number, now: number): string {
+  const passed = now - at
+  if (passed < MINUTE) return '刚刚'
+  if (passed < HOUR) return `${Math.floor(passed / MINUTE)} 分钟前`
+  const when = new Date(at)
+  const time = `${pad(when.getHours())}:${pad(when.getMinutes())}`
+  if (when.toDateString() === new Date(now).toDateString()) return time
+  return `${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${time}`
+}
+
+const waiting: DeviceTag = {
+  kind: 'waiting',
+  text: '…',
+  colour: panelStates['-1'].colour,
+  age: '',
+  spoken: '正在获取状态',
+}
+const unknown: DeviceTag = {
+  kind: 'unknown',
+  text: '未知',
+  colour: '#969799',
+  age: '',
+  spoken: '未知',
+}
+
+export function createDeviceStates({
+  status,
+  store,
+  equStatus,
+  now = Date.now,
+}: DeviceStatesOptions): DeviceStates {
+  const clock = shallowReactive({ checkedAt: now() })
+  let recheck: ReturnType<typeof setInterval> | null = null
+  let listed = new Set<string>()
+  let queue: string[] = []
+  const asking = new Set<string>()
+  let waiters: Array<() => void> = []
+
+  const activeIMEI = (): string | null => readText(store.ActiveDevice?.equIMEI)
+  const isActive = (equIMEI: string): boolean => equIMEI === activeIMEI()
+
+  const isFresh = (learnt: KnownState | undefined): boolean =>
+    learnt !== undefined &&
+    learnt.code !== null &&
+    learnt.at !== null &&
+    !learnt.failed &&
+    now() - learnt.at <= STATUS_REFRESH_MS
+
+  // The active device's tag is Home's panel as shown; the others', what their replies brought.
+  function shownCode(equIMEI: string): string | null {
+    if (!isActive(equIMEI)) return status.known(equIMEI)?.code ?? null
+    const { statusText } = status.device
+    const found = Object.entries(panelStates).find(([, look]) => look.statusText === statusText)
+    return found?.[0] ?? null
+  }
+
+  function tag(equIMEI: string): DeviceTag {
+    const learnt = status.known(equIMEI)
+    if (learnt?.failed) return unknown
+    const code = shownCode(equIMEI)
+    if (learnt === undefined || learnt.at === null || code === null || !isReplyState(code))
+      return waiting
+    const { statusText: text, colour } = panelStates[code]
+    // A reply newer than the clock's last look is "刚刚".
+    const age = ageText(learnt.at, clock.checkedAt)
+    return { kind: kinds[code], text, colour, age, spoken: `${text}，${age}` }
+  }
+
+  function settled(): Promise<void> {
+    if (asking.size === 0 && queue.length === 0) return Promise.resolve()
+    return new Promise((resolve) => waiters.push(resolve))
+  }
+
+  function pump(): void {
+    while (asking.size < LIST_REQUESTS) {
+      const equIMEI = queue.shift()
+      if (equIMEI === undefined) break
+      if (!isActive(equIMEI)) void ask(equIMEI)
+    }
+    if (asking.size > 0 || queue.length > 0) return
+    const done = waiters
+    waiters = []
+    for (const resolve of done) resolve()
+  }
+
+  async function ask(equIMEI: string): Promise<void> {
+    asking.add(equIMEI)
+    const reply = await equStatus({ mobileNumber: store.user.phone, equIMEI })
+    asking.delete(equIMEI)
+    // A device that left the lists stays forgotten; one that became active meanwhile has
+    // Home's own request, whose reply alone stands for it.
+    if (listed.has(equIMEI) && !isActive(equIMEI)) {
+      if (reply && isSuccess(reply.body)) status.noteState(equIMEI, reply.body.status)
+      else status.noteFailure(equIMEI)
+    }
+    pump()
+  }
+
+  function update(devices: readonly DeviceRecord[], everyOne = false): Promise<void> {
+    const imeis = devices
+      .map((device) => readText(device.equIMEI))
+      .filter((equIMEI): equIMEI is string => equIMEI !== null)
+    listed = new Set(imeis)
+    status.forgetOthers(listed)
+    queue = queue.filter((equIMEI) => listed.has(equIMEI))
+    for (const equIMEI of listed) {
+      if (isActive(equIMEI) || asking.has(equIMEI) || queue.includes(equIMEI)) continue
+      if (everyOne || !isFresh(status.known(equIMEI))) queue.push(equIMEI)
+    }
+    const whenDone = settled()
+    pump()
+    return whenDone
+  }
+
+  const look = (): void => {
+    clock.checkedAt = now()
+  }
+
+  function hide(): void {
+    if (recheck !== null) clearInterval(recheck)
+    recheck = null
+  }
+
+  function show(): void {
+    hide()
+    look()
+    recheck = setInterval(look, RECHECK_MS)
+  }
+
+  return { update, tag, isActive, show, hide }
+}
