@@ -71,13 +71,27 @@
     true,
   )
 
+  /** @type {Array<(at: number) => void>} */
+  let framed = []
+  /** Calls `take` with the time of the next frame, read once for all that frame's marks. */
+  function atNextFrame(take) {
+    framed.push(take)
+    if (framed.length > 1) return
+    requestAnimationFrame(() => {
+      const at = performance.now()
+      const takes = framed
+      framed = []
+      takes.forEach((each) => each(at))
+    })
+  }
+
   let lastText = ''
   new MutationObserver(() => {
     const shown = document.querySelector('[data-testid="statusText"]')
     if (shown && figures.discAt === 0) {
       // The frame that first draws the disc, whatever it says ("加载中" on the app's Home).
       figures.discAt = -1
-      requestAnimationFrame(() => (figures.discAt = performance.now()))
+      atNextFrame((at) => (figures.discAt = at))
     }
     const text = shown ? (shown.textContent || '').trim() : ''
     if (text === lastText) return
@@ -87,9 +101,9 @@
     const change = { text, changedAt: performance.now(), drawnAt: 0 }
     figures.statesShown.push(change)
     // The frame that draws it.
-    requestAnimationFrame(() => {
-      change.drawnAt = performance.now()
-      if (figures.stateAt === 0) figures.stateAt = change.drawnAt
+    atNextFrame((at) => {
+      change.drawnAt = at
+      if (figures.stateAt === 0) figures.stateAt = at
     })
   }).observe(document, { subtree: true, childList: true, characterData: true })
 })()
