@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test-utils/lazyModules.ts'],
           // Vant's per-component CSS imports fail unless Vite processes the package.
           server: { deps: { inline: ['vant'] } },
         },

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NotificationPermission } from '@/platform/permissions'
-import { offerNotifications } from './notificationOffer'
+import type * as Offer from './notificationOffer'
+
+let offerNotifications: typeof Offer.offerNotifications
 
 const phone = vi.hoisted(() => ({
   status: 'denied' as NotificationPermission,
@@ -14,6 +16,12 @@ vi.mock('@/platform/permissions', () => ({
     return Promise.resolve(phone.answer)
   },
 }))
+
+// The test set-up loads the offer with the real plug-in facade; this file's copy takes the mock.
+beforeAll(async () => {
+  vi.resetModules()
+  ;({ offerNotifications } = await import('./notificationOffer'))
+})
 
 beforeEach(() => {
   localStorage.clear()
