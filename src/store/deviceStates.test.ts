@@ -6,7 +6,7 @@ import { PATH } from '@/test-utils/fixtures'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
 import { ageText, createDeviceStates, type DeviceStates } from './deviceStates'
 import { useAppStore } from './index'
-import { RECHECK_MS } from './statusFreshness'
+import { RECHECK_MS } from './clockLook'
 import { panelStates } from './statusPanel'
 import { STATUS_REFRESH_MS } from './statusPoller'
 

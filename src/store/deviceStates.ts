@@ -2,12 +2,11 @@
 // the devices Home is not showing. What they bring goes into the status unit, which keeps it per
 // IMEI, so Home shows it too when one of them becomes active. The requests arm no timer and show
 // nothing: they are asked when the lists have arrived, and again for all of them on a pull.
-import { shallowReactive } from 'vue'
 import { isSuccess, readText, type DeviceRecord, type Service } from '@/api/service'
 import type { AppStore } from './index'
 import type { DeviceStatus, KnownState } from './deviceStatus'
 import { isReplyState, panelStates } from './statusPanel'
-import { RECHECK_MS } from './statusFreshness'
+import { createClockLook } from './clockLook'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
 /** Status requests of the list in flight at once, at most. */
@@ -87,8 +86,7 @@ export function createDeviceStates({
   equStatus,
   now = Date.now,
 }: DeviceStatesOptions): DeviceStates {
-  const clock = shallowReactive({ checkedAt: now() })
-  let recheck: ReturnType<typeof setInterval> | null = null
+  const clock = createClockLook(now)
   let listed = new Set<string>()
   let queue: string[] = []
   const asking = new Set<string>()
@@ -170,20 +168,5 @@ export function createDeviceStates({
     return whenDone
   }
 
-  const look = (): void => {
-    clock.checkedAt = now()
-  }
-
-  function hide(): void {
-    if (recheck !== null) clearInterval(recheck)
-    recheck = null
-  }
-
-  function show(): void {
-    hide()
-    look()
-    recheck = setInterval(look, RECHECK_MS)
-  }
-
-  return { update, tag, isActive, show, hide }
+  return { update, tag, isActive, show: clock.show, hide: clock.hide }
 }

@@ -5,12 +5,12 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
 import type { MessageKey, Translate } from '@/i18n'
 import { onResume } from '@/platform'
+import { createClockLook } from './clockLook'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
 /** Two and a half poll periods: a state this old is marked even without a failure. */
 export const STALE_AFTER_MS = 150_000
-/** How often the shown line looks at the clock again. */
-export const RECHECK_MS = 15_000
+export { RECHECK_MS } from './clockLook'
 
 export type FreshnessKind = 'loading' | 'fresh' | 'stale' | 'failed' | 'unreached'
 
@@ -65,8 +65,6 @@ interface FreshnessState {
   failed: boolean
   /** The device the state belongs to. */
   equIMEI: string | undefined
-  /** The clock as last read; the line is as current as this. */
-  checkedAt: number
 }
 
 const keys: Record<FreshnessKind, MessageKey> = {
@@ -97,16 +95,14 @@ export function createStatusFreshness(now: () => number = Date.now): StatusFresh
     receivedAt: null,
     failed: false,
     equIMEI: undefined,
-    checkedAt: now(),
   })
-  let recheck: ReturnType<typeof setInterval> | null = null
-
-  const look = (): void => {
-    state.checkedAt = now()
-  }
+  // The line is as current as the clock's last look.
+  const clock = createClockLook(now)
+  const look = clock.look
 
   const line = computed((): FreshnessLine => {
-    const { receivedAt, failed, checkedAt } = state
+    const { receivedAt, failed } = state
+    const checkedAt = clock.checkedAt
     if (receivedAt === null)
       return { kind: failed ? 'unreached' : 'loading', time: '', warning: failed }
     const time = clockText(receivedAt, checkedAt)
@@ -117,7 +113,7 @@ export function createStatusFreshness(now: () => number = Date.now): StatusFresh
 
   function received(): void {
     look()
-    state.receivedAt = state.checkedAt
+    state.receivedAt = clock.checkedAt
     state.failed = false
   }
 
@@ -132,17 +128,6 @@ export function createStatusFreshness(now: () => number = Date.now): StatusFresh
     state.receivedAt = null
     state.failed = false
     return true
-  }
-
-  function hide(): void {
-    if (recheck !== null) clearInterval(recheck)
-    recheck = null
-  }
-
-  function show(): void {
-    hide()
-    look()
-    recheck = setInterval(look, RECHECK_MS)
   }
 
   function wantsRefresh(): boolean {
@@ -177,5 +162,5 @@ export function createStatusFreshness(now: () => number = Date.now): StatusFresh
     state.failed = failedSince
   }
 
-  return { line, received, failed, follow, show, hide, listen, adopt }
+  return { line, received, failed, follow, show: clock.show, hide: clock.hide, listen, adopt }
 }
