@@ -5,7 +5,7 @@
 import { isSuccess, readText, type DeviceRecord, type Service } from '@/api/service'
 import type { AppStore } from './index'
 import type { DeviceStatus, KnownState } from './deviceStatus'
-import { isReplyState, panelStates } from './statusPanel'
+import { isReplyState, panelStates, shownState } from './statusPanel'
 import { createClockLook } from './clockLook'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
@@ -105,9 +105,7 @@ export function createDeviceStates({
   // The active device's tag is Home's panel as shown; the others', what their replies brought.
   function shownCode(equIMEI: string): string | null {
     if (!isActive(equIMEI)) return status.known(equIMEI)?.code ?? null
-    const { statusText } = status.device
-    const found = Object.entries(panelStates).find(([, look]) => look.statusText === statusText)
-    return found?.[0] ?? null
+    return shownState(status.device)
   }
 
   function tag(equIMEI: string): DeviceTag {

@@ -121,6 +121,9 @@ export function createDeviceStatus({
     showPanel(formatDeviceInfo({ device: { ...device }, checkBtnShow: checkBtnShow.value }, report))
   }
 
+  const known = (equIMEI: string | undefined): KnownState | undefined =>
+    typeof equIMEI === 'string' ? states.get(equIMEI) : undefined
+
   function remember(equIMEI: string | undefined, next: Partial<KnownState>): void {
     if (typeof equIMEI !== 'string') return
     const before = states.get(equIMEI) ?? { code: null, at: null, failed: false }
@@ -219,7 +222,7 @@ export function createDeviceStatus({
   // that becomes active shows what is known of it, with its time, until its own reply; the events
   // are only ever a reply's.
   function learntPanel(equIMEI: string | undefined): PanelState {
-    const learnt = typeof equIMEI === 'string' ? states.get(equIMEI) : undefined
+    const learnt = known(equIMEI)
     if (!learnt) return initialPanel()
     freshness.adopt(learnt.code === null ? null : learnt.at, learnt.failed)
     if (learnt.code === null) return initialPanel()
@@ -252,8 +255,7 @@ export function createDeviceStatus({
     getDeviceStatus: poller.getDeviceStatus,
     formatDeviceInfo: applyReport,
     deviceRefresh,
-    known: (equIMEI: string | undefined) =>
-      typeof equIMEI === 'string' ? states.get(equIMEI) : undefined,
+    known,
     open,
     opens,
     refreshForPush,

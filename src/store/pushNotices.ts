@@ -9,6 +9,7 @@ import type { Nav } from '@/router/nav'
 import type { AppStore } from './index'
 import type { DeviceStatus } from './deviceStatus'
 import { useOpenedDevice } from './openedDevice'
+import { namedDevice } from './roster'
 
 /** The banner closes by itself after this long. */
 export const BANNER_MS = 8000
@@ -41,16 +42,8 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
 
   const signedIn = (): boolean => Boolean(readText(store.user.phone))
 
-  function find(imei: string | null): DeviceRecord | null {
-    if (imei === null) return null
-    const lists = [store.UserBindDevices, store.UserAuthDevices]
-    for (const list of lists) {
-      if (!Array.isArray(list)) continue
-      const found = list.find((entry) => readRecord<DeviceRecord>(entry)?.equIMEI === imei)
-      if (found) return found
-    }
-    return null
-  }
+  const find = (imei: string | null): DeviceRecord | null =>
+    namedDevice({ bindEqus: store.UserBindDevices, authEqus: store.UserAuthDevices }, imei)
 
   function dismiss(): void {
     if (closing !== null) clearTimeout(closing)

@@ -12,7 +12,8 @@ import type { AppStore } from '@/store'
 import { useOpenedDevice } from '@/store/openedDevice'
 import type { NavTarget } from '@/router/nav'
 
-interface Picked {
+/** The two lists of a device-list reply. */
+export interface Picked {
   bindEqus: DeviceRecord[]
   authEqus: DeviceRecord[]
 }
@@ -30,8 +31,11 @@ function firstDevice({ bindEqus, authEqus }: Picked): DeviceRecord | null {
   return readRecord<DeviceRecord>(bindEqus.length > 0 ? bindEqus[0] : authEqus[0])
 }
 
-// The device of either list with that IMEI, if any.
-function namedDevice({ bindEqus, authEqus }: Picked, imei: string | null): DeviceRecord | null {
+/** The device of the bound or the authorised list with that IMEI, if any. */
+export function namedDevice(
+  { bindEqus, authEqus }: Picked,
+  imei: string | null,
+): DeviceRecord | null {
   if (imei === null) return null
   const found = [...bindEqus, ...authEqus].find(
     (entry) => readRecord<DeviceRecord>(entry)?.equIMEI === imei,

@@ -73,10 +73,16 @@ export function formatDeviceInfo(current: PanelState, report: StatusReport): Pan
 }
 
 /**
- * The colour goes with the text shown, not with the last code: after an unknown code the disc
- * keeps the colour of the state it still names, so text and colour never disagree.
+ * The state the panel names: after an unknown code the text stays, and so does the state it
+ * names, so what goes with the state (the colour, a list's tag) never disagrees with the text.
  */
+export function shownState(device: DevicePanel): KnownStatus {
+  const found = (Object.keys(panelStates) as KnownStatus[]).find(
+    (code) => panelStates[code].statusText === device.statusText,
+  )
+  return found ?? '-1'
+}
+
 export function panelColour(device: DevicePanel): string {
-  const look = Object.values(panelStates).find((entry) => entry.statusText === device.statusText)
-  return (look ?? panelStates['-1']).colour
+  return panelStates[shownState(device)].colour
 }
