@@ -54,8 +54,24 @@ for (const { name, command, args } of children) {
   })
 }
 
-process.on('SIGINT', () => stopAll(0))
-process.on('SIGTERM', () => stopAll(0))
+// A second Ctrl-C waits for nothing: whatever still runs is killed.
+function onSignal() {
+  if (!stopping) {
+    stopAll(0)
+    return
+  }
+  for (const child of running.values()) {
+    try {
+      process.kill(-child.pid, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+  process.exit(130)
+}
+
+process.on('SIGINT', onSignal)
+process.on('SIGTERM', onSignal)
 
 console.log(`
   Korvo is starting:
@@ -69,5 +85,5 @@ console.log(`
     18600000003   no devices
   The console lists each SMS code sent; the simulator prints it too: [SMS] 13800000001 → 123456
 
-  Ctrl-C stops both.
+  Ctrl-C stops both (within 2 s); a second Ctrl-C at once.
 `)

@@ -1,12 +1,13 @@
 // What the simulator refuses, as a real service would: guessed and flooded SMS codes, requests
 // for another host name, cross-origin reads of the console's routes, faults out of bounds.
+import { connect } from 'node:net'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices, demoUsers } from './demo'
 import { faultsKept } from './faults'
 import { startSimulator, type Running, type UntimedAnswer } from './harness'
-import { createSimulator, requestTimeoutMs } from './server'
-import { codesShown } from './sms'
+import { closeGraceMs, createSimulator, requestTimeoutMs, timeoutChecksPerLimit } from './server'
+import { codesPerMinuteOverall, codesShown, wrongTriesPerMinuteOverall } from './sms'
 
 let sim: Running
 
@@ -43,6 +44,18 @@ const otherThan = (code: string, n: number) =>
   String((Number(code) + n) % 1_000_000).padStart(6, '0')
 
 const faults = async () => (await sim.get('/control/state')).json?.faults as unknown[]
+
+/** A connection that sends `text` as it stands; `answer` is all it got once the simulator closed it. */
+function rawRequest(base: string, text: string): { answer: Promise<string> } {
+  const socket = connect(Number(new URL(base).port), '127.0.0.1')
+  socket.setEncoding('utf8')
+  let received = ''
+  socket.on('data', (chunk: string) => (received += chunk))
+  socket.write(text)
+  return { answer: new Promise((done) => socket.on('close', () => done(received))) }
+}
+
+const hostOf = (base: string) => new URL(base).host
 
 describe('SMS codes', () => {
   it('die after five wrong tries: the sixth is refused and the right code no longer signs in', async () => {
@@ -93,15 +106,61 @@ describe('SMS codes', () => {
 
   it(`are pruned once older than the hour, but for the latest ${codesShown}`, async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2025-06-01T08:00:00Z'))
+    const start = new Date('2025-06-01T08:00:00Z').getTime()
     const numbers = Array.from({ length: 40 }, (_, i) => `170000000${String(i).padStart(2, '0')}`)
-    for (const mobileNumber of numbers) await sendCode(mobileNumber)
-    vi.setSystemTime(new Date('2025-06-01T09:00:01Z'))
-    for (const mobileNumber of numbers.slice(0, 20)) await sendCode(mobileNumber)
+    // Spread out, so that they keep within the overall share a minute.
+    const sendAll = async (list: string[], from: number) => {
+      for (const [i, mobileNumber] of list.entries()) {
+        vi.setSystemTime(from + i * 3_000)
+        expect((await sendCode(mobileNumber)).json).toMatchObject({ code: 0 })
+      }
+    }
+    await sendAll(numbers, start)
+    await sendAll(numbers.slice(0, 20), start + 62 * 60_000)
     const db = new Database(sim.dbPath, { readonly: true })
     const { kept } = db.prepare(`SELECT count(*) AS kept FROM sms_sent`).get() as { kept: number }
     db.close()
     expect(kept).toBe(codesShown)
+  })
+
+  it(`go out at most ${codesPerMinuteOverall} a minute over all numbers`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2025-06-01T08:00:00Z').getTime()
+    vi.setSystemTime(start)
+    const number = (i: number) => `171000${String(i).padStart(5, '0')}`
+    for (let i = 0; i < codesPerMinuteOverall; i += 1) {
+      expect((await sendCode(number(i))).json, `code ${i + 1}`).toMatchObject({ code: 0 })
+    }
+    expect((await sendCode(number(codesPerMinuteOverall))).json).toEqual(tooOften)
+    expect(sim.lines.filter((line) => line.startsWith('[SMS]'))).toHaveLength(codesPerMinuteOverall)
+    vi.setSystemTime(start + 60_001)
+    expect((await sendCode(number(codesPerMinuteOverall))).json).toMatchObject({ code: 0 })
+  })
+
+  it(`take at most ${wrongTriesPerMinuteOverall} wrong codes a minute over all numbers`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2025-06-01T08:00:00Z').getTime()
+    vi.setSystemTime(start)
+    // Codes handed out by the console, so that no sending limit gets in the way.
+    const numbers = Array.from({ length: 8 }, (_, i) => `172000000${String(i).padStart(2, '0')}`)
+    const codes = new Map<string, string>()
+    for (const mobileNumber of [...numbers, owner]) {
+      const issued = await sim.control('POST', '/control/sms', { mobileNumber })
+      codes.set(mobileNumber, String(issued.json?.code))
+    }
+    // Four wrong tries each (one short of killing a code), over as many numbers as it takes.
+    for (let i = 0; i < wrongTriesPerMinuteOverall; i += 1) {
+      const mobileNumber = numbers[Math.floor(i / 4)] ?? ''
+      const answer = await login(
+        mobileNumber,
+        otherThan(codes.get(mobileNumber) ?? '', 1 + (i % 4)),
+      )
+      expect(answer.json?.msg, `try ${i + 1}`).toBe('验证码错误')
+    }
+    // Past the share, no code is compared, the right one neither; the numbers' own codes live on.
+    expect((await login(owner, codes.get(owner) ?? '')).json).toEqual(tooManyTries)
+    vi.setSystemTime(start + 60_001)
+    expect((await login(owner, codes.get(owner) ?? '')).json).toMatchObject({ code: 0 })
   })
 
   it('in test mode, the console hands out codes that count to no sending limit', async () => {
@@ -143,6 +202,17 @@ describe('the Host header', () => {
     }
   })
 
+  it('is refused when a request names two hosts, even its own twice', async () => {
+    for (const second of ['rebound.example', hostOf(sim.base)]) {
+      const { answer } = rawRequest(
+        sim.base,
+        `GET /control/health HTTP/1.1\r\nHost: ${hostOf(sim.base)}\r\nHost: ${second}\r\n` +
+          'Connection: close\r\n\r\n',
+      )
+      expect(await answer, second).toMatch(/^HTTP\/1\.1 (400|403) /)
+    }
+  })
+
   it('lets the simulator be reached as 127.0.0.1 or localhost with its port', async () => {
     const port = new URL(sim.base).port
     for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LocalHost:${port}`]) {
@@ -151,6 +221,42 @@ describe('the Host header', () => {
       })
       expect(reply.status, host).toBe(200)
     }
+  })
+})
+
+describe('the Origin of a service request', () => {
+  const share = `equIMEI=${kitchen.equIMEI}&phoneNo=17300000001`
+  const shared = async () =>
+    (
+      (await sim.post(pickerPath, { mobileNumber: '17300000001' })).json?.data as {
+        authEqus: unknown[]
+      }
+    ).authEqus.length
+
+  it.each(['https://evil.example', 'null', 'http://127.0.0.1:3001', 'http://127.0.0.1:3000.evil'])(
+    'is refused with 403 from %s, and nothing is done',
+    async (origin) => {
+      const reply = await sim.untimed('POST', '/api/Equ/EquAuth', share, undefined, {
+        Origin: origin,
+      })
+      expect(reply.status).toBe(403)
+      expect(JSON.parse(reply.text)).toEqual({ error: `origin not allowed: ${origin}` })
+      expect(await shared()).toBe(0)
+    },
+  )
+
+  it.each([
+    ['the dev server', 'http://127.0.0.1:3000'],
+    ['the dev server by name', 'http://localhost:3000'],
+    ["the Android shell's", 'https://app.korvo.monitor'],
+    ["the iOS shell's", 'app://app.korvo.monitor'],
+  ])('is served from %s, and without an Origin', async (_case, origin) => {
+    const reply = await sim.untimed('POST', '/api/Equ/EquAuth', share, undefined, {
+      Origin: origin,
+    })
+    expect(JSON.parse(reply.text)).toMatchObject({ code: 0 })
+    await sim.post('/api/Equ/CancelAuth', `mobileNumber=${owner}&${share}`)
+    expect((await sim.post('/api/Equ/EquAuth', share)).json).toMatchObject({ code: 0 })
   })
 })
 
@@ -203,7 +309,12 @@ describe('the control routes', () => {
     [
       'over 8 KB as JSON',
       JSON.stringify({ msg: 'x'.repeat(8 * 1024) }),
-      'body: at most 8192 characters as JSON',
+      'body: at most 8192 bytes as JSON',
+    ],
+    [
+      'of 3,000 CJK characters, 9 KB as JSON',
+      JSON.stringify({ msg: '错'.repeat(3000) }),
+      'body: at most 8192 bytes as JSON',
     ],
   ])('refuse a fault body %s, storing nothing', async (_case, body, error) => {
     const reply = await sim.untimed('POST', '/control/faults', faultWith(body), 'application/json')
@@ -241,11 +352,56 @@ describe('the control routes', () => {
 })
 
 describe('requests', () => {
-  it('are cut off when they take over 30 s to arrive', () => {
+  it('are cut off by 31 s when they take over 30 s to arrive, headers or body', () => {
     const app = createSimulator({ dbPath: ':memory:', test: true, log: () => undefined })
     expect(requestTimeoutMs).toBe(30_000)
     expect(app.server.requestTimeout).toBe(requestTimeoutMs)
+    expect(app.server.headersTimeout).toBe(requestTimeoutMs)
+    // Node looks for them on an interval, so they may run that much longer.
+    expect(requestTimeoutMs + requestTimeoutMs / timeoutChecksPerLimit).toBeLessThanOrEqual(31_000)
     return app.close()
+  })
+
+  it.each([
+    ['in its headers', (host: string) => `POST ${pickerPath} HTTP/1.1\r\nHost: ${host}\r\n`],
+    [
+      'in its body',
+      (host: string) =>
+        `POST ${pickerPath} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        'Content-Length: 100\r\n\r\nmobileNumber=1',
+    ],
+  ])('held %s are cut off at the time set (here 200 ms)', async (_case, text) => {
+    const quick = await startSimulator({ requestTimeoutMs: 200 })
+    try {
+      const { answer } = rawRequest(quick.base, text(hostOf(quick.base)))
+      expect(await answer).toMatch(/^HTTP\/1\.1 408 /)
+    } finally {
+      await quick.close()
+    }
+  })
+
+  it(`still arriving, or streams, are closed ${closeGraceMs} ms after closing starts`, async () => {
+    const stream = await sim.stream('phone-1')
+    await stream.frameCount(1)
+    const host = hostOf(sim.base)
+    const dripping = [
+      rawRequest(sim.base, `POST ${pickerPath} HTTP/1.1\r\nHost: ${host}\r\n`),
+      rawRequest(
+        sim.base,
+        `POST ${pickerPath} HTTP/1.1\r\nHost: ${host}\r\nContent-Length: 100\r\n\r\nmobile`,
+      ),
+    ]
+    await expect.poll(() => sim.get('/control/health').then(({ status }) => status)).toBe(200)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let closed = false
+    const closing = sim.close().then(() => (closed = true))
+    await vi.advanceTimersByTimeAsync(closeGraceMs - 1)
+    expect(closed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await closing
+    await Promise.all([stream.ended, ...dripping.map(({ answer }) => answer)])
+    vi.useRealTimers()
+    sim = await startSimulator()
   })
 
   it('are logged and meet their faults by the route they reach, however the path is spelt', async () => {

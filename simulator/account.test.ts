@@ -213,7 +213,7 @@ describe('profile and push registration', () => {
       push_tag: 'terminal',
       push_alias: demoUsers.sharee,
     })
-    expect((await report({ ...base, alias: '' })).json).toMatchObject({ code: 0 })
-    expect(userRow(demoUsers.sharee)).toMatchObject({ register_id: 'reg-9', push_alias: '' })
+    expect((await report({ ...base, tag: 'other' })).json).toMatchObject({ code: 0 })
+    expect(userRow(demoUsers.sharee)).toMatchObject({ register_id: 'reg-9', push_tag: 'other' })
   })
 })

@@ -8,6 +8,7 @@ import type { PushEntry, Pushes } from './pushes'
 import { findDevice } from './records'
 import type { LoggedRequest, RequestLog } from './requestLog'
 import { issueCode, lastCode } from './sms'
+import { readShellOrigins } from '../native/scripts/shell-origins.mjs'
 
 // The console's script takes the shapes of what it shows and sends from here.
 export type { Fault, FaultSpec } from './faults'
@@ -60,8 +61,17 @@ function readTicker(value: unknown): boolean | string {
   return value.running
 }
 
-/** The app's dev server, which may call the service and send to the control routes. */
+/**
+ * The app's dev server, which may call the service and send to the control routes: `npm start`,
+ * the browser tests and the benchmark all serve the app there.
+ */
 export const appOrigins = ['http://127.0.0.1:3000', 'http://localhost:3000']
+
+/** Where the app may call the service from: the dev server, and the phone shells' own origins. */
+export const serviceOrigins: readonly string[] = [
+  ...appOrigins,
+  ...Object.values(readShellOrigins()),
+]
 
 // The console's own origin is taken from the port the request came in on, not from its Host header.
 function allowedOrigin(request: FastifyRequest): boolean {

@@ -83,17 +83,9 @@ CREATE TABLE IF NOT EXISTS push_registrations (
 CREATE INDEX IF NOT EXISTS push_by_alias ON push_registrations (alias);
 `
 
-// Children before parents, so that the foreign keys hold while emptying.
-const tables = [
-  'push_registrations',
-  'sms_sent',
-  'alarms',
-  'events',
-  'auths',
-  'devices',
-  'users',
-  'meta',
-]
+// The demo data, children before parents, so that the foreign keys hold while emptying. The
+// push registrations are not among them: they belong to the phones, which stay signed in.
+const demoTables = ['sms_sent', 'alarms', 'events', 'auths', 'devices', 'users', 'meta']
 
 /** Opens (creating when needed) the database and seeds it on its first start. */
 export function openDatabase(path: string): Db {
@@ -125,10 +117,10 @@ function addMissingColumns(db: Db): void {
   }
 }
 
-/** Empties every table and seeds afresh, in one transaction. */
+/** Empties the demo data's tables and seeds afresh, in one transaction. */
 export function reseed(db: Db): void {
   db.transaction(() => {
-    for (const table of tables) db.prepare(`DELETE FROM ${table}`).run()
+    for (const table of demoTables) db.prepare(`DELETE FROM ${table}`).run()
     seedInto(db)
   })()
 }

@@ -29,7 +29,7 @@ export interface Fault extends FaultSpec {
 
 /** At most this many faults wait at a time, so that a script gone wild cannot fill the memory. */
 export const faultsKept = 100
-/** A fault's body: at most this deep and this long as JSON, so the console's state stays small. */
+/** A fault's body: at most this deep and this many bytes as JSON, so the console's state stays small. */
 export const bodyDepthMax = 20
 export const bodyLengthMax = 8 * 1024
 
@@ -100,8 +100,8 @@ export function readFault(value: unknown): FaultSpec | string {
   if (delayMs !== undefined && !isWhole(delayMs, 0, 600_000)) return 'delayMs: 0-600000'
   if (times !== undefined && !isWhole(times, 1, 1000)) return 'times: 1-1000'
   if (deeperThan(body, bodyDepthMax)) return `body: nested at most ${bodyDepthMax} deep`
-  if (body !== undefined && JSON.stringify(body).length > bodyLengthMax) {
-    return `body: at most ${bodyLengthMax} characters as JSON`
+  if (body !== undefined && Buffer.byteLength(JSON.stringify(body)) > bodyLengthMax) {
+    return `body: at most ${bodyLengthMax} bytes as JSON`
   }
   const spec: FaultSpec = { path }
   if (status !== undefined) spec.status = status

@@ -42,7 +42,7 @@ export interface Running {
   /** Opens the push stream of a registration ID, reading its frames as they come. */
   stream(registrationId: string, headers?: Record<string, string>): Promise<PushStream>
   /** Signs a number in through the SMS code and returns the user record. */
-  signIn(mobileNumber: string): Promise<Record<string, unknown>>
+  signIn(mobileNumber: string, registerId?: string): Promise<Record<string, unknown>>
   close(): Promise<void>
 }
 
@@ -176,14 +176,14 @@ export async function startSimulator(
       const query = new URLSearchParams({ registrationId })
       return openStream(`${base}/push/stream?${query}`, headers)
     },
-    async signIn(mobileNumber) {
+    async signIn(mobileNumber, registerId = '-') {
       await running.post('/api/Account/GetVerificationCode', { mobileNumber })
       const sms = await running.get(`/control/sms?mobileNumber=${mobileNumber}`)
       const login = await running.post('/api/Account/UserLogin', {
         mobileNumber,
         verificationCode: String(sms.json?.code),
         mobileIMEI: 'test-phone',
-        registerId: '-',
+        registerId,
       })
       if (login.json?.code !== 0)
         throw new Error(`sign-in of ${mobileNumber} failed: ${login.text}`)

@@ -15,16 +15,18 @@ import {
   latestEvents,
   setPushInfo,
   signIn,
+  signInRegisterId,
   updateProfile,
   withdraw,
   type DeviceRow,
   type UserRecord,
 } from './records'
-import { redeemCode, sendCode } from './sms'
+import { redeemCode, sendCode, type SmsLimits } from './sms'
 
 export interface OperationContext {
   db: Db
   log: (line: string) => void
+  sms: SmsLimits
 }
 
 /** A successful answer; `extra` fields stand at the top level beside `code`, `msg` and `data`. */
@@ -63,20 +65,20 @@ function viewableDevice(db: Db, equIMEI: string, mobileNumber: string): DeviceRo
 }
 
 export const operations: Record<string, Operation> = {
-  '/api/Account/GetVerificationCode': (fields, { db, log }) => {
+  '/api/Account/GetVerificationCode': (fields, { db, log, sms }) => {
     const mobileNumber = fields.mobileNumber()
-    const code = sendCode(db, mobileNumber)
+    const code = sendCode(db, mobileNumber, sms)
     if (code === 'tooOften') throw new Refusal('发送过于频繁，请稍后再试')
     log(`[SMS] ${mobileNumber} → ${code}`)
     return { msg: '验证码已发送', data: null }
   },
 
-  '/api/Account/UserLogin': (fields, { db }) => {
+  '/api/Account/UserLogin': (fields, { db, sms }) => {
     const mobileNumber = fields.mobileNumber()
     const typed = fields.text('verificationCode', { max: 16, required: true })
     const mobileIMEI = fields.text('mobileIMEI', { max: 200, required: true })
     const registerId = fields.text('registerId', { max: 200, required: true })
-    const check = redeemCode(db, mobileNumber, typed)
+    const check = redeemCode(db, mobileNumber, typed, sms)
     if (check === 'expired') throw new Refusal('验证码已过期，请重新获取')
     if (check === 'wrong') throw new Refusal('验证码错误')
     if (check === 'exhausted') throw new Refusal('验证码错误次数过多，请重新获取')
@@ -85,10 +87,16 @@ export const operations: Record<string, Operation> = {
 
   '/api/Account/UserPushInfo': (fields, { db }) => {
     const mobileNumber = fields.mobileNumber()
-    const registerId = fields.optionalText('registerId', 200)
+    const given = fields.optionalText('registerId', 200)
     const tag = fields.text('tag', { max: textMax, required: true })
     const alias = fields.text('alias', { max: textMax, required: true })
     knownUser(db, mobileNumber)
+    // The alias is what pushes are sent to: a phone gets its own number's pushes, no other's.
+    if (alias !== mobileNumber) throw new Refusal('参数错误：alias')
+    // Without an ID of its own the request stands for the phone of the number's sign-in. "-" is
+    // what a phone signed in with before its ID was known: no phone, or every such phone at once.
+    const registerId = given ?? signInRegisterId(db, mobileNumber)
+    if (registerId === '' || registerId === '-') throw new Refusal('参数错误：registerId')
     setPushInfo(db, mobileNumber, { registerId, tag, alias })
     return done()
   },

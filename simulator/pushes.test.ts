@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ConsoleState } from './control'
 import { demoDevices, demoUsers } from './demo'
 import { startSimulator, type PushStream, type Running } from './harness'
-import { pushesKept, type PushEntry, type PushMessage } from './pushes'
+import {
+  pushesKept,
+  streamsMax,
+  streamsPerRegistrationMax,
+  type PushEntry,
+  type PushMessage,
+} from './pushes'
 
 let sim: Running
 const streams: PushStream[] = []
@@ -98,11 +104,10 @@ describe('pushes on a change of state', () => {
     expect((await pushes()).length - before).toBe(sent)
   })
 
-  it('follows the registration: the latest alias of a phone counts, an empty one gets nothing', async () => {
+  it('follows the registration: a phone counts for the number that registered it last', async () => {
     await register(owner, 'phone-1')
     await register(owner, 'phone-2')
     await register(sharee, 'phone-2')
-    await register(owner, 'phone-3', '')
     await setStatus(livingRoom.equIMEI, 1)
     expect((await pushes())[0]?.targets).toEqual([
       { phone: owner, registrationId: 'phone-1', delivered: false },
@@ -110,11 +115,44 @@ describe('pushes on a change of state', () => {
   })
 
   it('reaches a phone that reported its registration without an ID, by the ID of its sign-in', async () => {
-    await sim.signIn(sharee)
+    await sim.signIn(sharee, 'phone-sharee')
     await sim.post('/api/Account/UserPushInfo', { mobileNumber: sharee, tag: 't', alias: sharee })
     await setStatus(bedroom.equIMEI, 1)
     expect((await pushes())[0]?.targets).toEqual([
-      { phone: sharee, registrationId: '-', delivered: false },
+      { phone: sharee, registrationId: 'phone-sharee', delivered: false },
+    ])
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ["another number's alias", { registerId: 'phone-x', alias: owner }, 'alias'],
+    ['an empty alias', { registerId: 'phone-owner', alias: '' }, 'alias'],
+    ['an empty registration ID', { registerId: '', alias: sharee }, 'registerId'],
+    ['the "-" of a sign-in without an ID', { registerId: '-', alias: sharee }, 'registerId'],
+    ['no ID, after a sign-in with "-"', { alias: sharee }, 'registerId'],
+  ])(
+    'refuses a registration with %s, and the owner keeps his pushes',
+    async (_case, fields, field) => {
+      await register(owner, 'phone-owner')
+      await sim.signIn(sharee)
+      const reply = await sim.post('/api/Account/UserPushInfo', {
+        mobileNumber: sharee,
+        tag: 'terminal',
+        ...fields,
+      })
+      expect(reply.json).toEqual({ code: 1, msg: `参数错误：${field}`, data: null })
+      await setStatus(livingRoom.equIMEI, 1)
+      expect((await pushes())[0]?.targets).toEqual([
+        { phone: owner, registrationId: 'phone-owner', delivered: false },
+      ])
+    },
+  )
+
+  it('keeps going to the phones after a reset: their registrations are not demo data', async () => {
+    await register(owner, 'phone-owner')
+    await sim.control('POST', '/control/reset', {})
+    await setStatus(livingRoom.equIMEI, 1)
+    expect((await pushes())[0]?.targets).toEqual([
+      { phone: owner, registrationId: 'phone-owner', delivered: false },
     ])
   })
 
@@ -211,6 +249,31 @@ describe('GET /push/stream', () => {
   ])('refuses %s with 400', async (_case, path) => {
     const reply = await sim.get(path)
     expect(reply).toMatchObject({ status: 400, json: { error: expect.any(String) } })
+  })
+
+  it(`opens at most ${streamsPerRegistrationMax} per registration ID and ${streamsMax} in all`, async () => {
+    for (let n = 0; n < streamsPerRegistrationMax; n += 1) await open('phone-1')
+    const sameId = await sim.get('/push/stream?registrationId=phone-1')
+    expect(sameId).toMatchObject({
+      status: 429,
+      json: { error: expect.stringMatching(/^at most/) },
+    })
+    for (let n = streamsPerRegistrationMax; n < streamsMax; n += 1) {
+      await open(`phone-${Math.floor(n / streamsPerRegistrationMax) + 1}`)
+    }
+    const past = await sim.get('/push/stream?registrationId=phone-new')
+    expect(past).toMatchObject({ status: 503, json: { error: expect.stringMatching(/^at most/) } })
+    // A stream that closes makes room again.
+    streams[0]?.close()
+    await streams[0]?.ended
+    await expect.poll(async () => (await sim.get('/control/health')).status).toBe(200)
+    await expect
+      .poll(async () => {
+        const again = await sim.stream('phone-1')
+        streams.push(again)
+        return again.status
+      })
+      .toBe(200)
   })
 
   it('ends at a reset, and at the close, which waits for no stream', async () => {

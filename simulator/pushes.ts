@@ -51,6 +51,13 @@ export const keepAliveMs = 15_000
 /** Longest registration ID taken, as UserPushInfo takes it. */
 export const registrationIdMax = 200
 
+/**
+ * Open streams at most, in all and per registration ID (the tabs of one browser share an ID):
+ * each holds a connection and a descriptor, and enough of them would stop the simulator.
+ */
+export const streamsMax = 500
+export const streamsPerRegistrationMax = 10
+
 const troubled: readonly number[] = [Status.alarm, Status.fault, Status.offline]
 
 export class Pushes {
@@ -108,6 +115,22 @@ export class Pushes {
     return entry
   }
 
+  /** Why another stream for the registration ID is refused now, or undefined when it is not. */
+  refusal(registrationId: string): { status: number; error: string } | undefined {
+    let open = 0
+    for (const streams of this.streams.values()) open += streams.size
+    if (open >= streamsMax) {
+      return { status: 503, error: `at most ${streamsMax} push streams are open at a time` }
+    }
+    if ((this.streams.get(registrationId)?.size ?? 0) >= streamsPerRegistrationMax) {
+      return {
+        status: 429,
+        error: `at most ${streamsPerRegistrationMax} push streams per registration ID are open at a time`,
+      }
+    }
+    return undefined
+  }
+
   /** Serves pushes for the registration ID on an open response until either side ends it. */
   open(registrationId: string, stream: ServerResponse): void {
     const open = this.streams.get(registrationId) ?? new Set()
@@ -150,6 +173,8 @@ export function registerPushStream(app: FastifyInstance, pushes: Pushes): void {
     if (registrationId === undefined) {
       return reply.code(400).send({ error: `registrationId: 1-${registrationIdMax} characters` })
     }
+    const refusal = pushes.refusal(registrationId)
+    if (refusal) return reply.code(refusal.status).send({ error: refusal.error })
     // The response stays open; the CORS headers set so far go out with it.
     reply.hijack()
     for (const [name, value] of Object.entries(reply.getHeaders())) {

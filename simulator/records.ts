@@ -100,26 +100,29 @@ export function signIn(
   return findUser(db, mobileNumber) as UserRecord
 }
 
+/** The registration ID the number's last sign-in reported ("-" when it had none). */
+export function signInRegisterId(db: Db, mobileNumber: string): string {
+  const row = db
+    .prepare(`SELECT register_id FROM users WHERE mobile_number = ?`)
+    .get(mobileNumber) as { register_id: string } | undefined
+  return row?.register_id ?? ''
+}
+
+/** Registers the phone of that ID under the number, as the push service keeps it: per phone. */
 export function setPushInfo(
   db: Db,
   mobileNumber: string,
-  push: { registerId: string | undefined; tag: string; alias: string },
+  push: { registerId: string; tag: string; alias: string },
 ): void {
   db.prepare(
-    `UPDATE users SET register_id = coalesce(?, register_id), push_tag = ?, push_alias = ?
-     WHERE mobile_number = ?`,
-  ).run(push.registerId ?? null, push.tag, push.alias, mobileNumber)
-  // The push service keeps the alias per phone: an ID given now, or the one reported before.
-  const { register_id: registerId } = db
-    .prepare(`SELECT register_id FROM users WHERE mobile_number = ?`)
-    .get(mobileNumber) as { register_id: string }
-  if (registerId === '') return
+    `UPDATE users SET register_id = ?, push_tag = ?, push_alias = ? WHERE mobile_number = ?`,
+  ).run(push.registerId, push.tag, push.alias, mobileNumber)
   db.prepare(
     `INSERT INTO push_registrations (register_id, mobile_number, tag, alias, registered_at)
      VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (register_id) DO UPDATE SET mobile_number = excluded.mobile_number,
        tag = excluded.tag, alias = excluded.alias, registered_at = excluded.registered_at`,
-  ).run(registerId, mobileNumber, push.tag, push.alias, now())
+  ).run(push.registerId, mobileNumber, push.tag, push.alias, now())
 }
 
 export interface PushRegistration {

@@ -5,11 +5,12 @@ import { FormFields, Refusal, isRequestBody, parseForm, type RequestBody } from 
 import { operations, type Operation, type OperationContext } from './operations'
 import { privacyPage } from './privacy'
 import { consolePage } from './consolePage'
-import { appOrigins, registerControlRoutes, type TickerSwitch } from './control'
+import { registerControlRoutes, serviceOrigins, type TickerSwitch } from './control'
 import { Faults } from './faults'
 import { Pushes, registerPushStream } from './pushes'
 import { changeStatus } from './records'
 import { RequestLog, pathOf, watchServiceCalls } from './requestLog'
+import { smsLimits } from './sms'
 import { startTicker } from './ticker'
 
 export interface SimulatorOptions {
@@ -19,6 +20,8 @@ export interface SimulatorOptions {
   test: boolean
   /** Where console lines go, such as the SMS codes sent; console.log when left out. */
   log?: (line: string) => void
+  /** How long a request may take to arrive; `requestTimeoutMs` when left out (tests shorten it). */
+  requestTimeoutMs?: number
 }
 
 interface Envelope {
@@ -30,28 +33,41 @@ interface Envelope {
 
 const refusal = (msg: string): Envelope => ({ code: 1, msg, data: null })
 
-/** A request sent to the simulator by its own address: a page on another name is refused. */
+/**
+ * A request sent to the simulator by its own address, under one Host header: a page on another
+ * name is refused, and so is a request that names two hosts (Node would read the first alone).
+ */
 function ownHost(request: FastifyRequest): boolean {
+  const hosts = request.raw.rawHeaders.filter(
+    (name, index) => index % 2 === 0 && name.toLowerCase() === 'host',
+  )
   const host = request.headers.host?.toLowerCase()
   const port = request.socket.localPort
-  return host === `127.0.0.1:${port}` || host === `localhost:${port}`
+  return hosts.length === 1 && (host === `127.0.0.1:${port}` || host === `localhost:${port}`)
 }
 
-/** Whether a request goes to a control route; a preflight's catch-all route names no path. */
-function toControl(request: FastifyRequest): boolean {
+/** Whether a request goes under a path; a preflight's catch-all route names no path. */
+function goesUnder(request: FastifyRequest, prefix: string): boolean {
   const route = request.routeOptions.url
-  if (route !== undefined && route !== '*') return route.startsWith('/control/')
+  if (route !== undefined && route !== '*') return route.startsWith(prefix)
   let path = pathOf(request)
   try {
     path = decodeURIComponent(path)
   } catch {
     // not a path the router would take apart either
   }
-  return path.startsWith('/control/')
+  return path.startsWith(prefix)
 }
 
 /** A client that sends its request this slowly is cut off, so no connection is held for ever. */
 export const requestTimeoutMs = 30_000
+/**
+ * Node looks for requests past their time only now and then: every thirtieth of the limit, so
+ * that a held request ends by 31 s (Node's own interval is 30 s, which made it up to 60 s).
+ */
+export const timeoutChecksPerLimit = 30
+/** Once closing starts, connections still open (a request dripping in, a stream) get this long. */
+export const closeGraceMs = 2_000
 
 function answer(operation: Operation, body: unknown, context: OperationContext): Envelope {
   if (!isRequestBody(body) || body.kind !== 'form') {
@@ -70,15 +86,31 @@ function answer(operation: Operation, body: unknown, context: OperationContext):
 export function createSimulator(options: SimulatorOptions): FastifyInstance {
   const log = options.log ?? ((line: string) => console.log(line))
   const db = openDatabase(options.dbPath)
-  const context: OperationContext = { db, log }
+  const context: OperationContext = { db, log, sms: smsLimits() }
   const requests = new RequestLog()
   const faults = new Faults()
   const pushes = new Pushes(db)
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, requestTimeout: requestTimeoutMs })
+  const requestTimeout = options.requestTimeoutMs ?? requestTimeoutMs
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.ceil(requestTimeout / timeoutChecksPerLimit),
+    },
+  })
 
-  // DNS rebinding: a page on a name that resolves to 127.0.0.1 sends its own name as Host.
   app.addHook('onRequest', async (request, reply) => {
+    // DNS rebinding: a page on a name that resolves to 127.0.0.1 sends its own name as Host.
     if (!ownHost(request)) return reply.code(403).send({ error: 'Host not allowed' })
+    // A page elsewhere may post a form here without a preflight (a browser stops only its
+    // reading the reply): its Origin gives it away. The phone's WebView sends the app's own;
+    // a client without one (curl, a script) is no page.
+    const origin = request.headers.origin
+    if (origin !== undefined && goesUnder(request, '/api/') && !serviceOrigins.includes(origin)) {
+      return reply.code(403).send({ error: `origin not allowed: ${origin}` })
+    }
   })
 
   // One parser for forms and one that keeps any other body as text, so nothing gets a 415.
@@ -98,7 +130,7 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   app.register(cors, {
     delegator: (request, callback) =>
       callback(null, {
-        origin: toControl(request) ? false : appOrigins,
+        origin: goesUnder(request, '/control/') ? false : [...serviceOrigins],
         methods: ['POST'],
         allowedHeaders: ['Content-Type'],
       }),
@@ -158,12 +190,18 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   })
 
   app.addHook('onListen', async () => ticker.set(!options.test))
-  // Held replies and open streams would keep the server from closing.
+  // Held replies and open streams would keep the server from closing, and so would a client
+  // still sending its request: once closing starts, Node checks no request's time any more.
+  let cutOff: ReturnType<typeof setTimeout> | undefined
   app.addHook('preClose', async () => {
     faults.releaseHeld()
     pushes.endStreams()
+    cutOff = setTimeout(() => app.server.closeAllConnections(), closeGraceMs)
   })
-  app.addHook('onClose', async () => ticker.set(false))
+  app.addHook('onClose', async () => {
+    clearTimeout(cutOff)
+    ticker.set(false)
+  })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -11,6 +11,44 @@ export const resendPauseMs = 60_000
 export const codesPerHour = 10
 const hourMs = 60 * 60_000
 
+// Over all numbers together, so that guesses and floods spread over many numbers get nowhere
+// either: a minute's share of codes sent and of wrong codes typed.
+export const codesPerMinuteOverall = 30
+export const wrongTriesPerMinuteOverall = 30
+const minuteMs = 60_000
+
+/** At most `limit` events within any `windowMs`, counted in memory. */
+export class RateLimit {
+  private times: number[] = []
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Whether the share of the window is used up. */
+  full(): boolean {
+    const since = Date.now() - this.windowMs
+    this.times = this.times.filter((time) => time > since)
+    return this.times.length >= this.limit
+  }
+
+  count(): void {
+    this.times.push(Date.now())
+  }
+}
+
+/** The overall limits one simulator keeps. */
+export interface SmsLimits {
+  sends: RateLimit
+  wrongTries: RateLimit
+}
+
+export const smsLimits = (): SmsLimits => ({
+  sends: new RateLimit(codesPerMinuteOverall, minuteMs),
+  wrongTries: new RateLimit(wrongTriesPerMinuteOverall, minuteMs),
+})
+
 interface SentRow {
   id: number
   mobile_number: string
@@ -48,8 +86,11 @@ export function issueCode(db: Db, mobileNumber: string, bySms = true): string {
   return code
 }
 
-/** Sends a code by SMS unless the number had one within the minute or its hourly share. */
-export function sendCode(db: Db, mobileNumber: string): string | 'tooOften' {
+/**
+ * Sends a code by SMS unless the number had one within the minute or its hourly share, or the
+ * codes of the last minute over all numbers reached theirs.
+ */
+export function sendCode(db: Db, mobileNumber: string, limits: SmsLimits): string | 'tooOften' {
   const moment = Date.now()
   const recent = db
     .prepare(
@@ -58,18 +99,28 @@ export function sendCode(db: Db, mobileNumber: string): string | 'tooOften' {
     )
     .get(mobileNumber, moment - hourMs) as { sent: number; last: number | null }
   if (recent.last !== null && recent.last > moment - resendPauseMs) return 'tooOften'
-  if (recent.sent >= codesPerHour) return 'tooOften'
+  if (recent.sent >= codesPerHour || limits.sends.full()) return 'tooOften'
+  limits.sends.count()
   return issueCode(db, mobileNumber)
 }
 
 export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted'
 
-/** Checks a typed code; an accepted code is used up, and too many wrong ones kill it. */
-export function redeemCode(db: Db, mobileNumber: string, typed: string): CodeCheck {
+/**
+ * Checks a typed code; an accepted code is used up, and too many wrong ones kill it. While the
+ * wrong codes of the last minute over all numbers are at their share, no code is compared at all.
+ */
+export function redeemCode(
+  db: Db,
+  mobileNumber: string,
+  typed: string,
+  limits: SmsLimits,
+): CodeCheck {
   const row = latestFor(db, mobileNumber)
   if (!row || row.used || row.expires_at <= Date.now()) return 'expired'
-  if (row.wrong_tries >= wrongTriesAllowed) return 'exhausted'
+  if (row.wrong_tries >= wrongTriesAllowed || limits.wrongTries.full()) return 'exhausted'
   if (row.code !== typed) {
+    limits.wrongTries.count()
     db.prepare(`UPDATE sms_sent SET wrong_tries = wrong_tries + 1 WHERE id = ?`).run(row.id)
     return row.wrong_tries + 1 >= wrongTriesAllowed ? 'exhausted' : 'wrong'
   }
