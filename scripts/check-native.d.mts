@@ -2,6 +2,8 @@ export interface NativeCheck {
   problems: string[]
   /** What was looked at: www/ always, each phone project once it is prepared. */
   checked: string[]
+  /** The settings a prepared project was made with, to be read (the iOS push environment). */
+  settings: string[]
 }
 
 export interface ManifestPermission {
@@ -20,8 +22,8 @@ export interface ExportedComponent {
   name: string
 }
 
-/** The components that may be exported, each with the reason. */
-export const EXPORTED_COMPONENTS: ReadonlyMap<string, string>
+/** The components that may be exported, by name, each with its kind and the reason. */
+export const EXPORTED_COMPONENTS: ReadonlyMap<string, { kind: string; reason: string }>
 export function exportedComponents(manifest: string): ExportedComponent[]
 /** `readRules` gives an `@xml/` resource's text, or undefined when there is none. */
 export function backupProblems(

@@ -5,7 +5,10 @@
 // same files beside Cordova's cordova.js, the shell's origin, the network rules and the push
 // AppKey, and none of the diagnostic plug-in's modules; Android only the documented permissions
 // with POST_NOTIFICATIONS among them, backup off, no exported component outside the list below and
-// Cordova's log at ERROR; iOS the camera text, the push entitlement and no transport exception.
+// Cordova's log at ERROR; iOS the camera text, the push entitlement, no transport exception and
+// the push plug-in's -init swap mended. It prints the iOS push environment (IsProduction).
+// Manifests, config files, rules and plists are read with an XML parser, as the build tools read
+// them: quoting, spacing, entities and attribute order make no difference to what is judged.
 //
 //   node scripts/check-native.mjs [nativeDir]      (nativeDir defaults to native/)
 
@@ -14,7 +17,8 @@ import { dirname, join, relative, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { connectSources, platformConfigFiles } from '../native/scripts/allow-list.mjs'
-import { readShellOrigins } from '../native/scripts/shell-origins.mjs'
+import { PUSH_DELEGATE_FILE, swizzleMended } from '../native/scripts/prepare.mjs'
+import { elementsNamed, parseXml, readShellOrigins } from '../native/scripts/shell-origins.mjs'
 import { FORBIDDEN, startupFiles } from './budget.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -43,38 +47,59 @@ export function documentedPermissions(markdown) {
   return [...section[1].matchAll(/^\|\s*`([A-Za-z0-9_.]+)`\s*\|/gm)].map((match) => match[1])
 }
 
+const ANDROID = 'http://schemas.android.com/apk/res/android'
+const TOOLS = 'http://schemas.android.com/tools'
+
+const androidAttribute = (element, name) =>
+  element.hasAttributeNS(ANDROID, name) ? element.getAttributeNS(ANDROID, name) : undefined
+const removedAtMerge = (element) => element.getAttributeNS(TOOLS, 'node') === 'remove'
+/** An Android boolean attribute set to false, as aapt2 reads one; anything else is not false. */
+const isFalse = (value) => ['false', 'FALSE', 'False'].includes(value?.trim() ?? '')
+
 /** The manifest's permission requests; `removed` for the manifest merger's remove markers. */
 export function manifestPermissions(manifest) {
-  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map(([element]) => ({
-    name: /\bandroid:name="([^"]*)"/.exec(element)?.[1] ?? '',
-    removed: /\btools:node="remove"/.test(element),
-  }))
+  const doc = parseXml(manifest, 'the Android manifest')
+  return ['uses-permission', 'uses-permission-sdk-23']
+    .flatMap((name) => elementsNamed(doc, name))
+    .map((element) => ({
+      name: androidAttribute(element, 'name') ?? '',
+      removed: removedAtMerge(element),
+    }))
 }
 
 /**
- * The components that may be exported (reachable from other apps), with the reason. The push
- * plug-in's are not among them: scripts/prepare.mjs and config.xml keep them inside the app.
+ * The components that may be exported (reachable from other apps), each with its kind and the
+ * reason. The push plug-in's are not among them: scripts/prepare.mjs and config.xml keep them
+ * inside the app.
  */
 export const EXPORTED_COMPONENTS = new Map([
-  ['MainActivity', "Cordova's activity: the launcher starts the app through it"],
+  [
+    'MainActivity',
+    { kind: 'activity', reason: "Cordova's activity: the launcher starts the app through it" },
+  ],
 ])
 
-const COMPONENT =
-  /<(activity-alias|activity|service|receiver|provider)\b([^>]*?)(\/>|>([\s\S]*?)<\/\1\s*>)/g
-const attribute = (attributes, name) => new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1]
+const COMPONENT_KINDS = ['activity', 'activity-alias', 'service', 'receiver', 'provider']
+
+/** A component's name as the app's package makes it: relative names lose their leading dot. */
+const componentName = (name) => (name.startsWith('.') ? name.slice(1) : name)
 
 /**
  * The manifest's exported components, leaving out the merger's remove markers. Without
  * android:exported, a component with an intent filter was exported before Android 12.
  */
 export function exportedComponents(manifest) {
-  return [...manifest.matchAll(COMPONENT)]
-    .filter(([, , attributes, , body]) => {
-      if (attribute(attributes, 'tools:node') === 'remove') return false
-      const exported = attribute(attributes, 'android:exported')
-      return exported === undefined ? /<intent-filter\b/.test(body ?? '') : exported === 'true'
-    })
-    .map(([, kind, attributes]) => ({ kind, name: attribute(attributes, 'android:name') ?? '' }))
+  const doc = parseXml(manifest, 'the Android manifest')
+  return COMPONENT_KINDS.flatMap((kind) =>
+    elementsNamed(doc, kind)
+      .filter((element) => {
+        if (removedAtMerge(element)) return false
+        const exported = androidAttribute(element, 'exported')
+        if (exported !== undefined) return !isFalse(exported)
+        return [...element.childNodes].some((child) => child.localName === 'intent-filter')
+      })
+      .map((element) => ({ kind, name: componentName(androidAttribute(element, 'name') ?? '') })),
+  )
 }
 
 const BACKUP_RULES = [
@@ -82,35 +107,52 @@ const BACKUP_RULES = [
   ['android:fullBackupContent', ['full-backup-content']],
 ]
 
-/** A rule that excludes a whole domain: no path, or the domain's own folder. */
-const excludesAll = (rules, domain) =>
-  new RegExp(`<exclude\\s+domain="${domain}"(?:\\s+path="\\.?")?\\s*/>`).test(rules)
+/** Every domain of an app's data that a backup or a transfer may take. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+]
+
+/** A part of a rule file that includes nothing and excludes each domain whole. */
+function excludesEverything(part) {
+  if (elementsNamed(part, 'include').length > 0) return false
+  const whole = new Set(
+    elementsNamed(part, 'exclude')
+      .filter((rule) => ['', '.'].includes(rule.getAttribute('path') ?? ''))
+      .map((rule) => rule.getAttribute('domain')),
+  )
+  return BACKUP_DOMAINS.every((domain) => whole.has(domain))
+}
 
 /**
  * What is wrong with the manifest's backup settings and the rules they name: backup off, and
- * each part of each rule file excluding the app's storage (the device-protected one too) and
- * including nothing.
+ * each part of each rule file excluding every domain of the app's data and including nothing.
  */
 export function backupProblems(manifest, readRules) {
-  const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? ''
+  const [application] = elementsNamed(parseXml(manifest, 'the Android manifest'), 'application')
   const problems = []
-  if (attribute(application, 'android:allowBackup') !== 'false') {
+  if (!isFalse(application && androidAttribute(application, 'allowBackup'))) {
     problems.push('the Android app allows backup: android:allowBackup is not "false"')
   }
   for (const [name, parts] of BACKUP_RULES) {
-    const resource = /^@xml\/(\w+)$/.exec(attribute(application, name) ?? '')?.[1]
+    const setting = application && androidAttribute(application, name.slice('android:'.length))
+    const resource = /^@xml\/(\w+)$/.exec(setting?.trim() ?? '')?.[1]
     const rules = resource === undefined ? undefined : readRules(resource)
     if (rules === undefined) {
       problems.push(`the Android app has no ${name} rules`)
       continue
     }
+    const doc = parseXml(rules, `the Android ${name} rules`)
     for (const part of parts) {
-      const text = new RegExp(`<${part}\\b[^>]*>([\\s\\S]*?)</${part}>`).exec(rules)?.[1]
-      if (
-        text === undefined ||
-        /<include\b/.test(text) ||
-        !['root', 'device_root'].every((domain) => excludesAll(text, domain))
-      ) {
+      const found = elementsNamed(doc, part)
+      if (found.length === 0 || !found.every(excludesEverything)) {
         problems.push(`the Android ${name} rules do not exclude everything from ${part}`)
       }
     }
@@ -118,9 +160,25 @@ export function backupProblems(manifest, readRules) {
   return problems
 }
 
+/** The value element that a plist's top dictionary gives a key, or undefined. */
+function plistEntry(doc, key) {
+  const [dict] = elementsNamed(doc, 'dict')
+  const children = [...(dict?.childNodes ?? [])].filter((node) => node.nodeType === 1)
+  const at = children.findIndex((node) => node.localName === 'key' && node.textContent === key)
+  return at === -1 ? undefined : children[at + 1]
+}
+
 /** The string a plist gives a key, or undefined. */
-const plistString = (plist, key) =>
-  new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist ?? '')?.[1]
+function plistString(doc, key) {
+  const entry = doc && plistEntry(doc, key)
+  return entry?.localName === 'string' ? entry.textContent : undefined
+}
+
+/** A plist file, parsed, or undefined when there is none. */
+const readPlist = (file, what) => {
+  const text = readText(file)
+  return text === undefined ? undefined : parseXml(text, what)
+}
 
 function checkWww(www, origins, problems) {
   const indexPath = join(www, 'index.html')
@@ -179,65 +237,103 @@ function checkCopy(shell, www, copy, problems) {
   }
 }
 
+/** A prepared config.xml's preferences of one name (Cordova reads names in any case). */
+const preferences = (doc, name) =>
+  elementsNamed(doc, 'preference')
+    .filter((element) => element.getAttribute('name')?.toLowerCase() === name.toLowerCase())
+    .map((element) => element.getAttribute('value') ?? '')
+
 /** A prepared config.xml: served from the shell's origin, reaching only the service. */
-function checkConfig(shell, configXml, origin, serviceSources, problems) {
-  if (configXml === undefined) {
-    problems.push(`the ${shell} project has no config.xml`)
-    return
-  }
-  const preference = (name) =>
-    new RegExp(`<preference\\s+name="${name}"\\s+value="([^"]*)"`, 'i').exec(configXml)?.[1]
-  const served = `${preference('scheme')}://${preference('hostname')}`
+function checkConfig(shell, doc, origin, serviceSources, problems) {
+  const last = (name) => preferences(doc, name).at(-1)
+  const served = `${last('scheme')}://${last('hostname')}`
   if (origin && served !== origin) {
     problems.push(
       `the ${shell} app is served from ${served}, but the bridge rule expects ${origin}`,
     )
   }
-  const access = [...configXml.matchAll(/<access\s+origin="([^"]*)"/g)].map((match) => match[1])
+  const access = elementsNamed(doc, 'access').map((element) => element.getAttribute('origin'))
   const services = (serviceSources ?? []).filter((source) => source !== "'self'")
   if (access.length === 0) problems.push(`the ${shell} config.xml lets the app reach no service`)
   for (const allowed of access) {
     if (!services.includes(allowed)) problems.push(`the ${shell} config.xml allows ${allowed}`)
   }
-  for (const [, href] of configXml.matchAll(/<allow-intent\s+href="([^"]*)"/g)) {
+  for (const href of elementsNamed(doc, 'allow-intent').map((e) => e.getAttribute('href'))) {
     if (!href.endsWith('/yszc/*') || !/^https?:\/\/[^*]+$/.test(href.slice(0, -1))) {
       problems.push(`the ${shell} config.xml lets the app open ${href}`)
     }
   }
-  if (/<allow-navigation\b/.test(configXml)) {
+  if (elementsNamed(doc, 'allow-navigation').length > 0) {
     problems.push(`the ${shell} config.xml lets the WebView navigate away from the app`)
   }
   // Each module of the diagnostic plug-in brings code, permissions or usage texts of its own.
-  for (const [, module] of configXml.matchAll(/<feature\s+name="Diagnostic_(\w+)"/g)) {
-    problems.push(`the ${shell} project carries the diagnostic plug-in's ${module} module`)
+  for (const feature of elementsNamed(doc, 'feature')) {
+    const module = /^Diagnostic_(\w+)$/.exec(feature.getAttribute('name') ?? '')?.[1]
+    if (module)
+      problems.push(`the ${shell} project carries the diagnostic plug-in's ${module} module`)
+  }
+}
+
+/** A prepared file parsed, or undefined with the problem said when it is missing or broken. */
+function parsedFile(file, what, problems) {
+  const text = readText(file)
+  if (text === undefined) {
+    problems.push(`${what} is missing`)
+    return undefined
+  }
+  try {
+    return parseXml(text, what)
+  } catch (error) {
+    problems.push(error.message)
+    return undefined
   }
 }
 
 function checkAndroid(nativeDir, www, origin, serviceSources, permissions, problems) {
   const main = join(nativeDir, ANDROID_MAIN)
   checkCopy('Android', www, join(main, 'assets/www'), problems)
-  const configXml = readText(join(main, 'res/xml/config.xml'))
-  checkConfig('Android', configXml, origin, serviceSources, problems)
-  if (/<preference\s+name="AndroidInsecureFileModeEnabled"\s+value="true"/i.test(configXml ?? '')) {
-    problems.push("the Android app runs in the WebView's insecure file mode")
-  }
-  const logLevel = /<preference\s+name="loglevel"\s+value="([^"]*)"/i.exec(configXml ?? '')?.[1]
-  // Without the preference Cordova logs errors only; its project template writes DEBUG.
-  if (logLevel !== undefined && logLevel.toUpperCase() !== 'ERROR') {
-    problems.push(`Cordova logs at ${logLevel} level on Android, not ERROR`)
+  const config = parsedFile(join(main, 'res/xml/config.xml'), 'the Android config.xml', problems)
+  if (config) {
+    checkConfig('Android', config, origin, serviceSources, problems)
+    if (preferences(config, 'AndroidInsecureFileModeEnabled').some((v) => !isFalse(v))) {
+      problems.push("the Android app runs in the WebView's insecure file mode")
+    }
+    // Without the preference Cordova logs errors only; its project template writes DEBUG. Each
+    // one is judged: which of two wins is Cordova's business.
+    for (const logLevel of preferences(config, 'loglevel')) {
+      if (logLevel.trim().toUpperCase() !== 'ERROR') {
+        problems.push(`Cordova logs at ${logLevel} level on Android, not ERROR`)
+      }
+    }
   }
 
-  const manifest = readText(join(main, 'AndroidManifest.xml')) ?? ''
-  if (!/android:name="JPUSH_APPKEY"\s+android:value="[A-Za-z0-9]+"/.test(manifest)) {
+  const manifestText = readText(join(main, 'AndroidManifest.xml')) ?? '<manifest/>'
+  let manifest
+  try {
+    manifest = parseXml(manifestText, 'the Android manifest')
+  } catch (error) {
+    problems.push(error.message)
+    return
+  }
+  const appKeys = elementsNamed(manifest, 'meta-data').filter(
+    (element) => androidAttribute(element, 'name') === 'JPUSH_APPKEY',
+  )
+  if (!appKeys.some((element) => /^[A-Za-z0-9]+$/.test(androidAttribute(element, 'value') ?? ''))) {
     problems.push('the Android manifest carries no JPush AppKey')
   }
-  const requested = manifestPermissions(manifest)
+  const requested = manifestPermissions(manifestText)
   if (!requested.some(({ name, removed }) => name === NOTIFICATIONS && !removed)) {
     problems.push(`the Android manifest lacks ${NOTIFICATIONS}: Android 13+ would drop every alarm`)
   }
-  problems.push(...backupProblems(manifest, (name) => readText(join(main, `res/xml/${name}.xml`))))
-  for (const { kind, name } of exportedComponents(manifest)) {
-    if (!EXPORTED_COMPONENTS.has(name)) {
+  try {
+    problems.push(
+      ...backupProblems(manifestText, (name) => readText(join(main, `res/xml/${name}.xml`))),
+    )
+  } catch (error) {
+    problems.push(error.message)
+  }
+  for (const { kind, name } of exportedComponents(manifestText)) {
+    if (EXPORTED_COMPONENTS.get(name)?.kind !== kind) {
       problems.push(
         `the Android manifest exports the ${kind} ${name}, which the checker does not list`,
       )
@@ -255,7 +351,23 @@ function checkAndroid(nativeDir, www, origin, serviceSources, permissions, probl
   }
 }
 
-function checkIos(nativeDir, www, origin, serviceSources, problems) {
+const TRANSPORT_EXCEPTION = /^(NSAllowsArbitraryLoads\w*|\w*AllowsInsecureHTTPLoads)$/
+
+/** The iOS push environment JPush is set to: IsProduction of JPushConfig.plist. */
+function pushEnvironment(jpushConfig, problems) {
+  const entry = jpushConfig && plistEntry(jpushConfig, 'IsProduction')
+  if (!['true', 'false'].includes(entry?.localName ?? '')) {
+    problems.push('the iOS JPushConfig.plist gives IsProduction no true or false')
+    return undefined
+  }
+  const production = entry.localName === 'true'
+  return (
+    `iOS JPush IsProduction ${production}: APNs' ${production ? 'production' : 'development'} ` +
+    `environment (JPUSH_PRODUCTION=${production ? 'false' : 'true'} at prepare for the other)`
+  )
+}
+
+function checkIos(nativeDir, www, origin, serviceSources, problems, settings) {
   const [configFile] = platformConfigFiles(nativeDir, ['ios'])
   if (!configFile) {
     problems.push('the iOS project has no app folder with a config.xml')
@@ -263,36 +375,63 @@ function checkIos(nativeDir, www, origin, serviceSources, problems) {
   }
   const app = dirname(configFile)
   checkCopy('iOS', www, join(nativeDir, 'platforms/ios/www'), problems)
-  checkConfig('iOS', readText(configFile), origin, serviceSources, problems)
+  const config = parsedFile(configFile, 'the iOS config.xml', problems)
+  if (config) checkConfig('iOS', config, origin, serviceSources, problems)
 
   const infoName = readdirSync(app).find((name) => name.endsWith('-Info.plist'))
-  const info = infoName ? readText(join(app, infoName)) : undefined
-  if (info === undefined) problems.push('the iOS project has no Info.plist')
-  else {
+  const info = infoName
+    ? parsedFile(join(app, infoName), 'the iOS Info.plist', problems)
+    : problems.push('the iOS project has no Info.plist') && undefined
+  if (info) {
     if (!plistString(info, 'NSCameraUsageDescription')?.trim()) {
       problems.push('the iOS Info.plist gives no camera usage text: iOS would end the scanner')
     }
-    for (const [key] of info.matchAll(/NSAllowsArbitraryLoads\w*|\w*AllowsInsecureHTTPLoads/g)) {
-      problems.push(`the iOS Info.plist makes a transport exception (${key})`)
+    for (const key of elementsNamed(info, 'key').map((element) => element.textContent)) {
+      if (TRANSPORT_EXCEPTION.test(key)) {
+        problems.push(`the iOS Info.plist makes a transport exception (${key})`)
+      }
     }
   }
   for (const [build, environment] of [
     ['Debug', 'development'],
     ['Release', 'production'],
   ]) {
-    const entitlements = readText(join(app, `Entitlements-${build}.plist`))
+    const entitlements = readPlist(
+      join(app, `Entitlements-${build}.plist`),
+      `${build} entitlements`,
+    )
     if (plistString(entitlements, 'aps-environment') !== environment) {
       problems.push(`the iOS ${build} entitlements lack aps-environment ${environment}`)
     }
   }
-  const appKey = plistString(readText(join(app, 'Resources/JPushConfig.plist')), 'Appkey')
-  if (!/^[A-Za-z0-9]+$/.test(appKey ?? '')) problems.push('the iOS project carries no JPush AppKey')
+  const jpushConfig = parsedFile(
+    join(app, 'Resources/JPushConfig.plist'),
+    'the iOS JPushConfig.plist',
+    problems,
+  )
+  if (!/^[A-Za-z0-9]+$/.test(plistString(jpushConfig, 'Appkey') ?? '')) {
+    problems.push('the iOS project carries no JPush AppKey')
+  }
+  const environment = pushEnvironment(jpushConfig, problems)
+  if (environment) settings.push(environment)
+
+  const delegate = readText(
+    join(app, 'Plugins/jpush-phonegap-plugin', PUSH_DELEGATE_FILE.split('/').pop()),
+  )
+  if (delegate === undefined) problems.push("the iOS project lacks the push plug-in's app delegate")
+  else if (!swizzleMended(delegate)) {
+    problems.push(
+      "the iOS push plug-in's AppDelegate+JPush.m swaps the -init every class inherits: " +
+        'prepare it again (npm run ios:prepare)',
+    )
+  }
 }
 
-/** What is wrong with the native project, and what was checked. */
+/** What is wrong with the native project, what was checked, and the settings it was made with. */
 export function checkNative(nativeDir) {
   const problems = []
   const checked = []
+  const settings = []
   let origins
   try {
     origins = readShellOrigins(nativeDir)
@@ -311,19 +450,20 @@ export function checkNative(nativeDir) {
     )
   }
   if (existsSync(join(nativeDir, 'platforms/ios'))) {
-    checkIos(nativeDir, www, origins?.ios, sources, problems)
+    checkIos(nativeDir, www, origins?.ios, sources, problems, settings)
     checked.push(
       "platforms/ios: the same www/, Cordova's cordova.js, origin, network rules, camera text, " +
-        'push entitlements, no transport exception, AppKey',
+        "push entitlements, no transport exception, AppKey, the push plug-in's -init swap",
     )
   }
-  return { problems, checked }
+  return { problems, checked, settings }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const nativeDir = resolve(process.argv[2] ?? join(ROOT, 'native'))
-  const { problems, checked } = checkNative(nativeDir)
+  const { problems, checked, settings } = checkNative(nativeDir)
   for (const line of checked) console.log(`checked ${line}`)
+  for (const line of settings) console.log(`setting ${line}`)
   for (const problem of problems) console.error(`check-native: ${problem}`)
   console.log(problems.length === 0 ? 'native: all good' : `native: ${problems.length} problem(s)`)
   if (problems.length > 0) process.exitCode = 1

@@ -11,14 +11,18 @@ import {
 } from '../native/scripts/allow-list.mjs'
 import {
   checkAppKey,
+  checkProduction,
   notExported,
   PRIVATE_PUSH_COMPONENTS,
   removedComponents,
   removedPermissions,
+  swizzleMended,
+  withOwnInit,
   withoutComponents,
   withoutMergeMode,
   withoutModules,
   withoutPermissions,
+  withProductionPush,
 } from '../native/scripts/prepare.mjs'
 import { shellOrigins } from '../native/scripts/shell-origins.mjs'
 import {
@@ -31,6 +35,27 @@ import {
 } from './check-native.mjs'
 
 const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
+/** The namespaces every Android manifest declares. */
+const NS =
+  'xmlns:android="http://schemas.android.com/apk/res/android" ' +
+  'xmlns:tools="http://schemas.android.com/tools"'
+const inManifest = (elements: string) => `<manifest ${NS}>${elements}</manifest>`
+/** The push plug-in's category as it comes, swapping -init on the app delegate alone. */
+const UNMENDED_DELEGATE = `@implementation AppDelegate (JPush)
+
++(void)load{
+    Method origin1;
+    Method swizzle1;
+    origin1  = class_getInstanceMethod([self class],@selector(init));
+    swizzle1 = class_getInstanceMethod([self class], @selector(init_plus));
+    method_exchangeImplementations(origin1, swizzle1);
+}
+
+-(instancetype)init_plus{
+    return [self init_plus];
+}
+@end
+`
 const CONFIG_XML = readFileSync(new URL('../native/config.xml', import.meta.url), 'utf8')
 const SERVICE = 'https://api.example.com'
 const settings = { serviceOrigin: SERVICE, privacyPage: 'https://www.example.com/yszc/' }
@@ -162,6 +187,53 @@ describe('the push plug-in install', () => {
   })
 })
 
+describe("the push plug-in's iOS side", () => {
+  it('gives the app delegate its own -init before the swap, once', () => {
+    expect(swizzleMended(UNMENDED_DELEGATE)).toBe(false)
+    const mended = withOwnInit(UNMENDED_DELEGATE)
+    expect(swizzleMended(mended)).toBe(true)
+    expect(mended).toMatch(
+      /class_addMethod\(delegate, @selector\(init\)[\s\S]*method_exchangeImplementations/,
+    )
+    expect(withOwnInit(mended)).toBe(mended)
+    expect(mended.replace(/\+\(void\)load\{[\s\S]*?\n\}/, '')).toBe(
+      UNMENDED_DELEGATE.replace(/\+\(void\)load\{[\s\S]*?\n\}/, ''),
+    )
+  })
+
+  it('refuses a +load it does not know', () => {
+    const other = UNMENDED_DELEGATE.replace('Method swizzle1;', 'Method swizzle1; Method more;')
+    expect(() => withOwnInit(other)).toThrow(/\+load/)
+  })
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+  ])('reads JPUSH_PRODUCTION %j as %s', (setting, production) => {
+    expect(checkProduction(setting)).toBe(production)
+  })
+
+  it.each(['TRUE', '1', 'yes'])('refuses JPUSH_PRODUCTION %j', (setting) => {
+    expect(() => checkProduction(setting)).toThrow(/JPUSH_PRODUCTION/)
+  })
+
+  it('sets IsProduction beside the AppKey', () => {
+    const pluginXml =
+      '<platform name="ios"><config-file target="*JPushConfig.plist" parent="Appkey">' +
+      '<string>$APP_KEY</string></config-file></platform>'
+    expect(withProductionPush(pluginXml, true)).toBe(
+      pluginXml.replace(
+        '</config-file>',
+        '</config-file>\n        <config-file target="*JPushConfig.plist" parent="IsProduction">\n' +
+          '            <true/>\n        </config-file>',
+      ),
+    )
+    expect(() => withProductionPush('<platform name="ios" />', false)).toThrow(/Appkey/)
+  })
+})
+
 describe('the permissions config.xml removes', () => {
   const removed = removedPermissions(CONFIG_XML)
 
@@ -199,7 +271,7 @@ describe('the permissions config.xml removes', () => {
       ],
     ],
   ])('reads a manifest (%#)', (manifest, permissions) => {
-    expect(manifestPermissions(manifest)).toEqual(permissions)
+    expect(manifestPermissions(inManifest(manifest))).toEqual(permissions)
   })
 })
 
@@ -230,7 +302,7 @@ describe("the push plug-in's components", () => {
 
   it('keeps the components the SDK starts from inside the app there', () => {
     const mended = notExported(pluginXml, PRIVATE_PUSH_COMPONENTS)
-    expect(exportedComponents(mended.replace(/<\/?config-file[^>]*>/g, ''))).toEqual([
+    expect(exportedComponents(inManifest(mended.replace(/<\/?config-file[^>]*>/g, '')))).toEqual([
       { kind: 'service', name: 'cn.jpush.android.service.DaemonService' },
       { kind: 'receiver', name: 'cn.jpush.android.service.AlarmReceiver' },
     ])
@@ -293,15 +365,18 @@ describe('exportedComponents', () => {
     ],
   ])('%s', (_case, element, names) => {
     expect(
-      exportedComponents(`<manifest><application>${element}</application></manifest>`).map(
+      exportedComponents(inManifest(`<application>${element}</application>`)).map(
         ({ name }) => name,
       ),
     ).toEqual(names)
   })
 
-  it('has a reason for every component it lets be exported', () => {
+  it('has a kind and a reason for every component it lets be exported', () => {
     expect([...EXPORTED_COMPONENTS.keys()]).toEqual(['MainActivity'])
-    for (const reason of EXPORTED_COMPONENTS.values()) expect(reason).toMatch(/\w{4,}/)
+    for (const { kind, reason } of EXPORTED_COMPONENTS.values()) {
+      expect(kind).toBe('activity')
+      expect(reason).toMatch(/\w{4,}/)
+    }
   })
 })
 
@@ -315,7 +390,7 @@ describe('backupProblems', () => {
     }
   }
   const application = (attributes: string) =>
-    `<manifest><application ${attributes}></application></manifest>`
+    inManifest(`<application ${attributes}></application>`)
   const off =
     'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" ' +
     'android:fullBackupContent="@xml/backup_rules"'
@@ -421,7 +496,7 @@ describe('checkNative', () => {
       components = '',
     } = {},
   ) =>
-    '<manifest xmlns:tools="http://schemas.android.com/tools">' +
+    `<manifest ${NS}>` +
     '<uses-permission android:name="android.permission.INTERNET" />' +
     '<uses-permission android:name="android.permission.CAMERA" />' +
     '<uses-permission android:name="android.permission.QUERY_ALL_PACKAGES" tools:node="remove" />' +
@@ -431,7 +506,18 @@ describe('checkNative', () => {
     '<meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" /></application></manifest>'
   const excludeAll = (domains: string[]) =>
     domains.map((domain) => `<exclude domain="${domain}" path="." />`).join('')
-  const everything = excludeAll(['root', 'file', 'device_root'])
+  const domains = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ]
+  const everything = excludeAll(domains)
   const extractionRules = (cloud = everything, transfer = everything) =>
     `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup>` +
     `<device-transfer>${transfer}</device-transfer></data-extraction-rules>`
@@ -461,7 +547,10 @@ describe('checkNative', () => {
     [`${app}/Entitlements-Release.plist`]: plist(
       '<key>aps-environment</key><string>production</string>',
     ),
-    [`${app}/Resources/JPushConfig.plist`]: plist('<key>Appkey</key><string>0123456789ab</string>'),
+    [`${app}/Resources/JPushConfig.plist`]: plist(
+      '<key>Appkey</key><string>0123456789ab</string><key>IsProduction</key><false/>',
+    ),
+    [`${app}/Plugins/jpush-phonegap-plugin/AppDelegate+JPush.m`]: withOwnInit(UNMENDED_DELEGATE),
   }
 
   /** Writes a tree with some files changed, and those given as undefined left out. */
@@ -475,7 +564,11 @@ describe('checkNative', () => {
 
   it('passes the web build alone, and with its prepared Android and iOS projects', () => {
     files(www)
-    expect(checkNative(dir)).toEqual({ problems: [], checked: [expect.stringMatching(/^www\//)] })
+    expect(checkNative(dir)).toEqual({
+      problems: [],
+      checked: [expect.stringMatching(/^www\//)],
+      settings: [],
+    })
     files(android)
     expect(checkNative(dir).problems).toEqual([])
     files(ios)
@@ -485,6 +578,18 @@ describe('checkNative', () => {
       expect.stringMatching(/^platforms\/android/),
       expect.stringMatching(/^platforms\/ios/),
     ])
+    expect(checkNative(dir).settings).toEqual([
+      expect.stringMatching(/^iOS JPush IsProduction false: APNs' development environment/),
+    ])
+    changed(ios, {
+      [`${app}/Resources/JPushConfig.plist`]: plist(
+        '<key>Appkey</key><string>0123456789ab</string><key>IsProduction</key><true/>',
+      ),
+    })
+    expect(checkNative(dir)).toMatchObject({
+      problems: [],
+      settings: [expect.stringMatching(/^iOS JPush IsProduction true: APNs' production/)],
+    })
   })
 
   it.each([
@@ -712,6 +817,100 @@ describe('checkNative', () => {
     },
   )
 
+  const withPreferences = (preferences: string) =>
+    served('https').replace('</widget>', `${preferences}</widget>`)
+  const exporting = (components: string) => ({
+    [`${main}/AndroidManifest.xml`]: manifest('', { components }),
+  })
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'exported="True"',
+      exporting('<provider android:name="a.Provider" android:exported="True" />'),
+      /exports the provider a\.Provider/,
+    ],
+    [
+      "exported='true'",
+      exporting("<receiver android:name='a.Receiver' android:exported='true' />"),
+      /exports the receiver a\.Receiver/,
+    ],
+    [
+      'spaces around =',
+      exporting('<service android:name = "a.Service" android:exported = "true" />'),
+      /exports the service a\.Service/,
+    ],
+    [
+      'a character reference',
+      exporting('<activity android:name="a.Activity" android:exported="&#116;rue" />'),
+      /exports the activity a\.Activity/,
+    ],
+    [
+      'a > inside a label',
+      exporting(
+        '<activity android:label="a > b" android:name="a.Labelled" android:exported="true" />',
+      ),
+      /exports the activity a\.Labelled/,
+    ],
+    [
+      'a service named MainActivity',
+      exporting('<service android:name="MainActivity" android:exported="true" />'),
+      /exports the service MainActivity/,
+    ],
+    [
+      'a second loglevel, DEBUG after ERROR',
+      {
+        [`${main}/res/xml/config.xml`]: withPreferences(
+          '<preference name="loglevel" value="ERROR" /><preference name="LogLevel" value="DEBUG" />',
+        ),
+      },
+      /Cordova logs at DEBUG level/,
+    ],
+    [
+      'one exclude rule removed',
+      {
+        [`${main}/res/xml/data_extraction_rules.xml`]: extractionRules(
+          excludeAll(domains.filter((domain) => domain !== 'database')),
+        ),
+      },
+      /do not exclude everything from cloud-backup/,
+    ],
+    [
+      'the attributes in another order',
+      {
+        [`${main}/res/xml/config.xml`]: withPreferences(
+          '<preference value="true" name="AndroidInsecureFileModeEnabled" />',
+        ),
+      },
+      /insecure file mode/,
+    ],
+    [
+      'a manifest that is not well-formed',
+      { [`${main}/AndroidManifest.xml`]: manifest('<uses-permission android:name="x" ') },
+      /Android manifest is not well-formed XML/,
+    ],
+  ])('reads the Android project as the build does: %s is found', (_case, change, problem) => {
+    files(www)
+    changed(android, change)
+    expect(checkNative(dir).problems).toContainEqual(expect.stringMatching(problem))
+  })
+
+  it('takes what is written otherwise but means the same', () => {
+    files(www)
+    changed(android, {
+      [`${main}/AndroidManifest.xml`]: manifest('', {
+        components: '<activity android:exported = "False" android:name=\'a.Inside\' />',
+      }).replace(
+        '<meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" />',
+        "<meta-data android:value='0123456789abcdef01234567' android:name='JPUSH_APPKEY'/>",
+      ),
+      [`${main}/res/xml/backup_rules.xml`]:
+        '<?xml version="1.0"?><!-- every domain --><full-backup-content>' +
+        domains.map((domain) => `<exclude path="." domain="${domain}"></exclude>`).join('\n') +
+        '</full-backup-content>',
+    })
+    expect(checkNative(dir).problems).toEqual([])
+  })
+
   it.each([
     [
       'no camera text',
@@ -785,6 +984,29 @@ describe('checkNative', () => {
       'no AppKey',
       { [`${app}/Resources/JPushConfig.plist`]: plist('<key>Appkey</key><string></string>') },
       /iOS project carries no JPush AppKey/,
+    ],
+    [
+      'no push environment',
+      {
+        [`${app}/Resources/JPushConfig.plist`]: plist(
+          '<key>Appkey</key><string>0123456789ab</string>',
+        ),
+      },
+      /gives IsProduction no true or false/,
+    ],
+    [
+      "the push plug-in's -init swap unmended",
+      { [`${app}/Plugins/jpush-phonegap-plugin/AppDelegate+JPush.m`]: UNMENDED_DELEGATE },
+      /AppDelegate\+JPush\.m swaps the -init every class inherits/,
+    ],
+    [
+      'a transport exception spelt with a character reference',
+      {
+        [`${app}/App-Info.plist`]: plist(
+          `${cameraText}<key>NSAllows&#65;rbitraryLoads</key><true/>`,
+        ),
+      },
+      /transport exception \(NSAllowsArbitraryLoads\)/,
     ],
   ])(
     'finds %s in the iOS project',

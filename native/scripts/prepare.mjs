@@ -3,10 +3,10 @@
 // Android SDK, or a Mac with Xcode.
 //
 //   JPUSH_APPKEY=… VITE_SERVICE_BASE_URL=https://… VITE_PRIVACY_URL=https://… npm run android:prepare
-//   (the same settings) npm run ios:prepare
+//   (the same settings, and JPUSH_PRODUCTION=true for a release) npm run ios:prepare
 //
-// The JPush key is given to the plug-in at install time only; it lands in plugins/ and
-// platforms/ (both git-ignored), never in package.json or config.xml.
+// The JPush key and the iOS push environment are given to the plug-in at install time only; they
+// land in plugins/ and platforms/ (both git-ignored), never in package.json or config.xml.
 
 import { spawnSync } from 'node:child_process'
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -32,6 +32,17 @@ export function checkAppKey(key) {
   }
   if (!/^[A-Za-z0-9]{8,64}$/.test(key)) throw new Error('JPUSH_APPKEY is not a JPush AppKey')
   return key
+}
+
+/**
+ * JPUSH_PRODUCTION: whether JPush sends the iOS app's pushes through APNs' production environment
+ * (`IsProduction` of JPushConfig.plist): "true" for a release build; "false" or unset, the
+ * development one that Debug builds use.
+ */
+export function checkProduction(setting) {
+  if (setting === undefined || setting === '' || setting === 'false') return false
+  if (setting === 'true') return true
+  throw new Error('JPUSH_PRODUCTION is "true" (a release build) or "false"')
 }
 
 function cordova(...args) {
@@ -137,33 +148,110 @@ export function withoutModules(pluginXml) {
   )
 }
 
-/** Cordova installs a plug-in that already lies in plugins/ from there: stage the mended copy. */
-function stagePlugin(name, mend) {
-  const staged = join(NATIVE, 'plugins', name)
-  rmSync(staged, { recursive: true, force: true })
-  cpSync(join(NATIVE, 'node_modules', name), staged, { recursive: true })
-  const pluginXml = join(staged, 'plugin.xml')
-  writeFileSync(pluginXml, mend(readFileSync(pluginXml, 'utf8')))
-}
-
-/** The push plug-in's plugin.xml as the app installs it. */
-function mendPushPlugin(pluginXml) {
-  const configXml = readFileSync(join(NATIVE, 'config.xml'), 'utf8')
-  return notExported(
-    withoutComponents(
-      withoutPermissions(withoutMergeMode(pluginXml), removedPermissions(configXml)),
-      removedComponents(configXml),
-    ),
-    PRIVATE_PUSH_COMPONENTS,
+/** The push plug-in's iOS config gets `IsProduction` beside the AppKey, at every prepare. */
+export function withProductionPush(pluginXml, production) {
+  const appKey =
+    /<config-file target="\*JPushConfig\.plist" parent="Appkey">[\s\S]*?<\/config-file>/
+  if (!appKey.test(pluginXml)) throw new Error("the push plug-in's plugin.xml sets no Appkey")
+  return pluginXml.replace(
+    appKey,
+    (element) =>
+      `${element}\n        <config-file target="*JPushConfig.plist" parent="IsProduction">\n` +
+      `            <${production}/>\n        </config-file>`,
   )
 }
 
-/** An installed push plug-in mended otherwise (an older prepare, another config.xml). */
-function pushPluginStale() {
-  const staged = join(NATIVE, 'plugins', PUSH_PLUGIN, 'plugin.xml')
+const SWIZZLED_LOAD = /\+\s*\(void\)\s*load\s*\{([\s\S]*?)\n\}/
+// The plug-in's own +load (3.8.6), statement by statement.
+const PLUGIN_LOAD = new RegExp(
+  [
+    String.raw`\+\(void\)load\{`,
+    String.raw`Method origin1;`,
+    String.raw`Method swizzle1;`,
+    String.raw`origin1 *= *class_getInstanceMethod\(\[self class\], *@selector\(init\)\);`,
+    String.raw`swizzle1 *= *class_getInstanceMethod\(\[self class\], *@selector\(init_plus\)\);`,
+    String.raw`method_exchangeImplementations\(origin1, *swizzle1\);`,
+    String.raw`\}`,
+  ].join(String.raw`\s*`),
+)
+
+/**
+ * The push plug-in's app delegate category swaps -init with method_exchangeImplementations on
+ * the app delegate, which (in cordova-ios 8) does not define -init itself: the exchange would
+ * swap the implementation it inherits, shared by every class that inherits it, so that each of
+ * their -init ran the delegate's. The delegate first gets its own -init (the inherited code),
+ * and the exchange then touches that one alone.
+ */
+export function withOwnInit(source) {
+  if (swizzleMended(source)) return source
+  if (!PLUGIN_LOAD.test(source))
+    throw new Error("the push plug-in's +load is not the one mended here")
+  return source.replace(
+    PLUGIN_LOAD,
+    `+(void)load{
+    Class delegate = [self class];
+    Method inherited = class_getInstanceMethod(delegate, @selector(init));
+    // The delegate's own -init first, so that the exchange swaps no other class's.
+    class_addMethod(delegate, @selector(init), method_getImplementation(inherited),
+                    method_getTypeEncoding(inherited));
+    method_exchangeImplementations(class_getInstanceMethod(delegate, @selector(init)),
+                                   class_getInstanceMethod(delegate, @selector(init_plus)));
+}`,
+  )
+}
+
+/** Whether +load gives the class its own -init before it exchanges implementations. */
+export function swizzleMended(source) {
+  const load = SWIZZLED_LOAD.exec(source)?.[1] ?? ''
+  const added = load.search(/class_addMethod\([^;]*@selector\(init\)/)
+  const exchanged = load.indexOf('method_exchangeImplementations')
+  return exchanged === -1 || (added !== -1 && added < exchanged)
+}
+
+/** Where the iOS project keeps the push plug-in's app delegate category. */
+export const PUSH_DELEGATE_FILE = 'src/ios/Plugins/AppDelegate+JPush.m'
+
+/**
+ * Cordova installs a plug-in that already lies in plugins/ from there: stage the mended copy,
+ * `mends` giving each file to change (by its path in the package) the change.
+ */
+function stagePlugin(name, mends) {
+  const staged = join(NATIVE, 'plugins', name)
+  rmSync(staged, { recursive: true, force: true })
+  cpSync(join(NATIVE, 'node_modules', name), staged, { recursive: true })
+  for (const [file, mend] of Object.entries(mends)) {
+    writeFileSync(join(staged, file), mend(readFileSync(join(staged, file), 'utf8')))
+  }
+}
+
+/** The push plug-in's files as the app installs them. */
+function pushPluginMends(production) {
+  const configXml = readFileSync(join(NATIVE, 'config.xml'), 'utf8')
+  return {
+    'plugin.xml': (pluginXml) =>
+      withProductionPush(
+        notExported(
+          withoutComponents(
+            withoutPermissions(withoutMergeMode(pluginXml), removedPermissions(configXml)),
+            removedComponents(configXml),
+          ),
+          PRIVATE_PUSH_COMPONENTS,
+        ),
+        production,
+      ),
+    [PUSH_DELEGATE_FILE]: withOwnInit,
+  }
+}
+
+/** An installed push plug-in mended otherwise (an older prepare, another config.xml or setting). */
+function pushPluginStale(production) {
+  const staged = join(NATIVE, 'plugins', PUSH_PLUGIN)
   if (!existsSync(staged)) return false
-  const fresh = readFileSync(join(NATIVE, 'node_modules', PUSH_PLUGIN, 'plugin.xml'), 'utf8')
-  return readFileSync(staged, 'utf8') !== mendPushPlugin(fresh)
+  return Object.entries(pushPluginMends(production)).some(([file, mend]) => {
+    const fresh = readFileSync(join(NATIVE, 'node_modules', PUSH_PLUGIN, file), 'utf8')
+    const installed = join(staged, file)
+    return !existsSync(installed) || readFileSync(installed, 'utf8') !== mend(fresh)
+  })
 }
 
 /** The plug-ins Cordova has installed for a platform, by id. */
@@ -189,13 +277,15 @@ async function main(platform) {
   if (!PLATFORMS.includes(platform)) throw new Error(`no such phone platform: ${platform}`)
   if (!existsSync(CORDOVA)) throw new Error('Cordova is not installed: run npm --prefix native ci')
   const appKey = checkAppKey(process.env.JPUSH_APPKEY)
+  const production = checkProduction(process.env.JPUSH_PRODUCTION)
   checkBuiltFor(join(NATIVE, 'www'), await loadSettings())
 
   // The AppKey is baked in when the plug-in is installed, and Cordova cannot remove that plug-in
-  // without it: a new key, or a plug-in mended otherwise, starts the generated projects afresh.
+  // without it: a new key, or a plug-in mended otherwise (the push environment among it), starts
+  // the generated projects afresh.
   if (
     PLATFORMS.some((name) => ![undefined, appKey].includes(installedAppKey(name))) ||
-    pushPluginStale()
+    pushPluginStale(production)
   ) {
     for (const folder of ['platforms', 'plugins']) {
       rmSync(join(NATIVE, folder), { recursive: true, force: true })
@@ -207,7 +297,7 @@ async function main(platform) {
   }
 
   if (installedAppKey(platform) !== appKey) {
-    stagePlugin(PUSH_PLUGIN, mendPushPlugin)
+    stagePlugin(PUSH_PLUGIN, pushPluginMends(production))
     cordova(
       'plugin',
       'add',
@@ -219,13 +309,18 @@ async function main(platform) {
   }
 
   if (!(PERMISSION_PLUGIN in installedPlugins(platform))) {
-    stagePlugin(PERMISSION_PLUGIN, withoutModules)
+    stagePlugin(PERMISSION_PLUGIN, { 'plugin.xml': withoutModules })
     cordova('plugin', 'add', `${PERMISSION_PLUGIN}@${pinned(PERMISSION_PLUGIN)}`, '--nosave')
   }
 
   cordova('prepare', platform)
+  const environment =
+    platform === 'ios'
+      ? `JPush sends through APNs' ${production ? 'production' : 'development'} environment ` +
+        `(IsProduction ${production}; JPUSH_PRODUCTION=${production ? 'false' : 'true'} for the other).\n`
+      : ''
   process.stdout.write(
-    `\nThe project is ready in native/platforms/${platform}.\n${READY[platform]}\n`,
+    `\nThe project is ready in native/platforms/${platform}.\n${environment}${READY[platform]}\n`,
   )
 }
 

@@ -5,25 +5,43 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom'
 
 const NATIVE = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-const preferences = (xml) =>
+/** An XML text as a document; a text that is not well-formed throws, naming `what` it is. */
+export function parseXml(text, what) {
+  try {
+    return new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, 'text/xml')
+  } catch (error) {
+    const reason = String(error instanceof Error ? error.message : error).split('\n')[0]
+    throw new Error(`${what} is not well-formed XML: ${reason}`, { cause: error })
+  }
+}
+
+/**
+ * The elements of a local name under a node, in document order and in any namespace (Cordova's
+ * and Android's readers take `<preference>` whatever namespace the file gives it).
+ */
+export const elementsNamed = (node, name) => [...node.getElementsByTagNameNS('*', name)]
+
+/** name → value of the preferences directly under an element (a later one wins, as in Cordova). */
+const preferences = (parent) =>
   new Map(
-    [...xml.matchAll(/<preference\s+name="([^"]+)"\s+value="([^"]*)"\s*\/>/g)].map(
-      ([, name, value]) => [name.toLowerCase(), value],
-    ),
+    [...parent.childNodes]
+      .filter((node) => node.localName === 'preference')
+      .map((node) => [node.getAttribute('name')?.toLowerCase(), node.getAttribute('value')]),
   )
 
 /** The shells' origins as config.xml sets them: `{ android: 'https://…', ios: 'app://…' }`. */
 export function shellOrigins(configXml) {
-  const xml = configXml.replace(/<!--[\s\S]*?-->/g, '')
+  const widget = parseXml(configXml, 'config.xml').documentElement
   const platforms = new Map(
-    [...xml.matchAll(/<platform\s+name="([a-z]+)"\s*>([\s\S]*?)<\/platform>/g)].map(
-      ([, name, body]) => [name, preferences(body)],
-    ),
+    [...widget.childNodes]
+      .filter((node) => node.localName === 'platform')
+      .map((node) => [node.getAttribute('name'), preferences(node)]),
   )
-  const shared = preferences(xml.replace(/<platform\b[\s\S]*?<\/platform>/g, ''))
+  const shared = preferences(widget)
   const setting = (platform, name) => platforms.get(platform)?.get(name) ?? shared.get(name)
 
   const origins = {}
