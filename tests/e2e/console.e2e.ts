@@ -103,7 +103,7 @@ test('the console sends a push for 厨房 and lists it with the phones it reache
   browser,
 }) => {
   const { kitchen } = demoDevices
-  // Only this test's phones are registered.
+  // A reset keeps the phones that earlier tests registered; this test's are told by their IDs.
   await simulator.reset()
   await registerPhone(owner, 'console-e2e-owner')
   await registerPhone(demoUsers.sharee, 'console-e2e-sharee')
@@ -128,7 +128,7 @@ test('the console sends a push for 厨房 and lists it with the phones it reache
   await expect(newest).toHaveAttribute('data-imei', kitchen.equIMEI)
   await expect(newest).toContainText('厨房: <i>燃气</i> 浓度偏高')
   await expect(newest.locator('i')).toHaveCount(0)
-  await expect(newest.getByTestId('pushTargets')).toHaveText([
+  await expect(newest.getByTestId('pushTargets').filter({ hasText: 'console-e2e-' })).toHaveText([
     `${owner} · console-e2e-owner · delivered to an open phone`,
     `${demoUsers.sharee} · console-e2e-sharee · no open phone`,
   ])
