@@ -104,9 +104,9 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     // DNS rebinding: a page on a name that resolves to 127.0.0.1 sends its own name as Host.
     if (!ownHost(request)) return reply.code(403).send({ error: 'Host not allowed' })
-    // A page elsewhere may post a form here without a preflight (a browser stops only its
-    // reading the reply): its Origin gives it away. The phone's WebView sends the app's own;
-    // a client without one (curl, a script) is no page.
+    // A page elsewhere may post a form here without a preflight (the browser only keeps it from
+    // reading the reply): its Origin gives it away. The phone's WebView sends the app's own; a
+    // client without one (curl, a script) is no page.
     const origin = request.headers.origin
     if (origin !== undefined && goesUnder(request, '/api/') && !serviceOrigins.includes(origin)) {
       return reply.code(403).send({ error: `origin not allowed: ${origin}` })
