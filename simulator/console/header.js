@@ -23,7 +23,9 @@ export function header({ state, steer, reachable, problems }) {
       show: resetAsked.value,
       'onUpdate:show': (/** @type {boolean} */ show) => (resetAsked.value = show),
       title: 'Reset to the demo data',
-      message: 'Every change, user, code and logged request goes, and the demo data comes back.',
+      message:
+        'Every change, user, code and logged request goes, and the demo data comes back. ' +
+        'The phones stay registered for their pushes.',
       showCancelButton: true,
       confirmButtonText: 'Reset',
       cancelButtonText: 'Cancel',
