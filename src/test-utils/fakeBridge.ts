@@ -158,7 +158,7 @@ export class RecordingDiagnostic implements Required<DiagnosticPlugin> {
   readonly calls: RecordedCall[] = []
   /** What the status call reports. */
   status: unknown = 'NOT_REQUESTED'
-  /** What a request reports, and the status from then on; the phone's dialog is not shown. */
+  /** What the person answers in the phone's dialog (not shown), when the system shows it. */
   answer: unknown = 'GRANTED'
   /** Methods that report this error through their failure completion. */
   readonly failing: Partial<Record<DiagnosticMethod, unknown>> = {}
@@ -190,8 +190,9 @@ export class RecordingDiagnostic implements Required<DiagnosticPlugin> {
     permission: string,
   ): void {
     this.run('requestRuntimePermission', [permission], fail, () => {
-      this.status = this.answer
-      done(this.answer)
+      // Granted, or refused for good, the system asks nothing and the status stays.
+      if (this.status !== 'GRANTED' && this.status !== 'DENIED_ALWAYS') this.status = this.answer
+      done(this.status)
     })
   }
 
