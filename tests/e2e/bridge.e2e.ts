@@ -80,15 +80,15 @@ test('the steering object takes the identifier and the push client away, and bac
     const client = ((await import(path)) as typeof Platform).pushClient()
     return {
       id: await client?.getRegistrationID(),
-      tags: await client?.setTags('10213800138000', ['terminal']),
-      alias: await client?.setAlias('10313800138000', '13800138000'),
+      tags: await client?.setTags(102, ['terminal']),
+      alias: await client?.setAlias(103, '13800138000'),
       calls: steering.calls.map((call) => call.name),
     }
   }, PLATFORM)
   expect(registered).toEqual({
     id: '',
     tags: { ok: true, tags: ['terminal'] },
-    alias: { ok: false, sequence: '10313800138000', code: 6017 },
+    alias: { ok: false, sequence: 103, code: 6017 },
     calls: ['getRegistrationID', 'setTags', 'setAlias'],
   })
 })
