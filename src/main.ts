@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ServiceClient } from './api/client'
+import { clickOnKeys } from './components/common/keyActivation'
 import { createService } from './api/service'
 import { provideFacilities } from './facilities'
 import { installTranslator, pickLanguage } from './i18n'
@@ -38,6 +39,8 @@ app.use(router)
 listenForDeviceReady()
 // Before the bridge script: a tap that started the app may be raised as soon as it loads.
 listenForPushes()
+// Space and Enter on the toolkit's controls that have a role but no keys of their own.
+clickOnKeys(document)
 
 // 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it. Added
 // from a microtask, still ahead of the root view: with a debugger attached (the benchmark,

@@ -1,0 +1,22 @@
+// Vant draws its checkbox, switch, clickable cell, tab bar item and picker option as a <div> or
+// <li> with a role and a click handler but no key handling. One listener gives each the keys a
+// native control of its role answers: Space for all, Enter too for the first two.
+const ROLES = ['button', 'tab', 'checkbox', 'switch', 'radio']
+
+export function clickOnKeys(root: Document): void {
+  root.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement
+    const role = ROLES.indexOf(target.getAttribute('role') ?? '')
+    const key = event.key
+    // A native button answers these keys by itself; a handled key is left to its handler.
+    if (
+      role < 0 ||
+      !(key === ' ' || (key === 'Enter' && role < 2)) ||
+      event.defaultPrevented ||
+      target.tagName === 'BUTTON'
+    )
+      return
+    event.preventDefault()
+    target.click()
+  })
+}
