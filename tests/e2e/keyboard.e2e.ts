@@ -53,6 +53,18 @@ test('a whole visit by keyboard alone: sign in, both tabs, a device, sharing, th
   await page.keyboard.press('ArrowLeft')
   await expect(page.getByRole('tab', { name: '设备状态' })).toHaveAttribute('aria-selected', 'true')
 
+  // The self-check's confirmation: Escape cancels it and the focus is back on the button.
+  await expect(page.getByTestId('statusText')).not.toHaveText('加载中')
+  const check = page.getByTestId('deviceCheck')
+  await keyboardTo(page, check)
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: '提醒' })
+  await expect(dialog).toBeVisible()
+  await keyboardTo(page, dialog.getByRole('button', { name: '确认' }))
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(check).toBeFocused()
+
   // 监控 from the bottom bar, and the other device picked there.
   const nav = page.getByRole('navigation', { name: '主导航' })
   await keyboardTo(page, page.getByTestId('nav-Home'))
@@ -97,6 +109,16 @@ test('a whole visit by keyboard alone: sign in, both tabs, a device, sharing, th
   await keyboardTo(page, page.getByTestId('userForm.realname'))
   await page.keyboard.press('ControlOrMeta+A')
   await page.keyboard.type('张键盘')
+  // The birthday picker over the pop-up: Escape closes the picker alone.
+  const birthday = page.getByTestId('userForm.birthday')
+  await keyboardTo(page, birthday)
+  await page.keyboard.press('Enter')
+  const picker = page.locator('.van-picker')
+  await expect(picker).toBeVisible()
+  await expect(focusedIn(page.getByRole('dialog', { name: '选择生日' }))).toHaveCount(1)
+  await page.keyboard.press('Escape')
+  await expect(picker).toBeHidden()
+  await expect(birthday).toBeFocused()
   await keyboardTo(page, page.getByTestId('modifyUser'))
   await page.keyboard.press('Enter')
   await expect(toast(page)).toHaveText('操作成功')

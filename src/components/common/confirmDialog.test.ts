@@ -38,6 +38,14 @@ describe('confirm dialog', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('is named by its title', async () => {
+    await askFromButton()
+    const dialog = document.querySelector('.van-dialog')
+    expect(dialog?.getAttribute('aria-label')).toBe('提醒')
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
+    button('cancel')?.click()
+  })
+
   it('cancels once on Escape from any of its controls', async () => {
     const { opener, answer } = await askFromButton()
     const onCancel = vi.fn()

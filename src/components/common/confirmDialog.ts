@@ -9,16 +9,19 @@ import 'vant/es/dialog/style/index'
 export async function confirmDialog(options: DialogOptions): Promise<boolean> {
   const opener = document.activeElement
   const cancelOnEscape = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape') return
-    const cancel = document.querySelector<HTMLElement>('.van-dialog__cancel')
-    if (!cancel) return
+    const dialog = (event.target as Element).closest('.van-dialog')
+    const cancel = dialog?.querySelector<HTMLElement>('.van-dialog__cancel')
+    if (event.key !== 'Escape' || !cancel) return
     // Ahead of Vant's handler, which would cancel a second time.
-    event.stopPropagation()
+    event.stopImmediatePropagation()
     cancel.click()
   }
+  // Vant points aria-labelledby at the title's text, which is no element's id; attributes given
+  // here reach its panel and name it by the title instead.
+  const naming = { 'aria-labelledby': undefined, 'aria-label': options.title } as DialogOptions
   document.addEventListener('keydown', cancelOnEscape, true)
   try {
-    return await showConfirmDialog(options).then(
+    return await showConfirmDialog({ ...options, ...naming }).then(
       () => true,
       () => false,
     )
