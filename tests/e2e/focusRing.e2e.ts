@@ -128,7 +128,7 @@ test.describe('signed in with a device', () => {
     await expectRingEverywhere(page, 'Home alarm tab')
   })
 
-  test('HomeDevice with its share panel', async ({ page }) => {
+  test('HomeDevice with its share and push panels', async ({ page }) => {
     await page.getByTestId('nav-HomeDevice').click()
     const entry = page.locator(`.deviceEntry[data-imei="${imei}"]`)
     await expect(entry).toBeVisible()
@@ -138,6 +138,11 @@ test.describe('signed in with a device', () => {
     await entry.getByTestId('setShare').click()
     await expect(page.getByTestId('sharShow')).toBeVisible()
     await expectRingEverywhere(page, 'HomeDevice share panel')
+    await page.keyboard.press('Escape')
+
+    await entry.getByTestId('setPush').click()
+    await expect(page.getByTestId('setShow')).toBeVisible()
+    await expectRingEverywhere(page, 'HomeDevice push panel')
   })
 
   test('Me with its edit pop-up', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { keyboardTo } from './keys'
+import { signIn } from './signIn'
 import { simulator } from './support'
 import { addDevice, createUser } from './userSetup'
 
@@ -132,4 +133,26 @@ test('a whole visit by keyboard alone: sign in, both tabs, a device, sharing, th
   await page.clock.runFor(1000)
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.getByRole('heading', { name: '登录' })).toBeFocused()
+})
+
+test('the push panel’s switches turn with Space, and Escape closes it', async ({ page }) => {
+  await signIn(page, owner)
+  await keyboardTo(page, page.getByTestId('nav-Home'))
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('Enter')
+  const entry = page.locator(`.deviceEntry[data-imei="${study}"]`)
+  await keyboardTo(page, entry.getByRole('button', { name: '更多操作' }))
+  await page.keyboard.press('Enter')
+  const push = entry.getByTestId('setPush')
+  await keyboardTo(page, push)
+  await page.keyboard.press('Enter')
+
+  const sms = page.getByRole('switch', { name: '短信通知' })
+  const before = await sms.getAttribute('aria-checked')
+  await keyboardTo(page, sms)
+  await page.keyboard.press(' ')
+  await expect(sms).not.toHaveAttribute('aria-checked', before ?? '')
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('setShow')).toBeHidden()
+  await expect(push).toBeFocused()
 })
