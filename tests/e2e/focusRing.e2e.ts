@@ -121,7 +121,12 @@ test.describe('signed in with a device', () => {
     await expect(page.getByTestId('equInfos').first()).toBeVisible()
   })
 
-  test('Home, both tabs', async ({ page }) => {
+  test('Home, both tabs, and no ring on the heading the focus went to after a tap', async ({
+    page,
+  }) => {
+    const heading = page.getByRole('heading', { name: '客厅' })
+    await expect(heading).toBeFocused()
+    await expect(heading).toHaveCSS('outline-style', 'none')
     await expectRingEverywhere(page, 'Home status tab')
     await page.getByTestId('tab-alarms').click()
     await expect(page.getByTestId('alarms').first()).toBeVisible()
