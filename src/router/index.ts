@@ -105,5 +105,10 @@ function notingBack(history: RouterHistory): RouterHistory {
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history: notingBack(history), routes: routeTable })
   router.afterEach(noteHomeEntry)
+  // The first route is the page's own start: the focus stays where the browser put it. The step
+  // loads on the first change, so that Login's start-up files do not carry it.
+  router.afterEach((_to, from) => {
+    if (from.matched.length > 0) void import('./screenFocus').then((m) => m.focusScreen())
+  })
   return router
 }

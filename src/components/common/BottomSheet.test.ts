@@ -4,8 +4,8 @@ import { defineComponent, h, ref } from 'vue'
 import BottomSheet from './BottomSheet.vue'
 
 /** A caller with scoped styles, as every panel of the app is. */
-function mountCaller(centred = false, flush = false) {
-  const shown = ref(true)
+function mountCaller(centred = false, flush = false, shownAtFirst = true, controls = false) {
+  const shown = ref(shownAtFirst)
   const Caller = defineComponent({
     __scopeId: 'data-v-caller',
     setup: () => () =>
@@ -19,7 +19,10 @@ function mountCaller(centred = false, flush = false) {
           class: 'panel',
           'data-testid': 'panel',
         },
-        () => h('p', '内容'),
+        () => [
+          h('p', '内容'),
+          ...(controls ? [h('input', { 'aria-label': '号码' }), h('button', '关闭')] : []),
+        ],
       ),
   })
   return { wrapper: mount(Caller, { attachTo: document.body }), shown }
@@ -59,5 +62,44 @@ describe('bottom sheet', () => {
     await overlay.trigger('click')
     await flushPromises()
     expect(shown.value).toBe(false)
+  })
+
+  describe('by keyboard', () => {
+    /** Opens the sheet from a button of the page, as a keyboard user would. */
+    async function openFromButton() {
+      const opener = document.createElement('button')
+      document.body.append(opener)
+      opener.focus()
+      const mounted = mountCaller(false, false, false, true)
+      mounted.shown.value = true
+      await flushPromises()
+      const panel = mounted.wrapper.get('[data-testid="panel"]').element as HTMLElement
+      return { ...mounted, opener, panel }
+    }
+
+    const press = (key: string, shiftKey = false) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+      )
+
+    it('takes the focus into the panel, and Escape gives it back to the opener', async () => {
+      const { shown, opener, panel } = await openFromButton()
+      expect(document.activeElement).toBe(panel)
+      panel.querySelector('input')?.focus()
+      press('Escape')
+      await flushPromises()
+      expect(shown.value).toBe(false)
+      expect(document.activeElement).toBe(opener)
+    })
+
+    it('keeps Tab among its own controls', async () => {
+      const { panel } = await openFromButton()
+      const [field, close] = [panel.querySelector('input'), panel.querySelector('button')]
+      close?.focus()
+      press('Tab')
+      expect(document.activeElement).toBe(field)
+      press('Tab', true)
+      expect(document.activeElement).toBe(close)
+    })
   })
 })

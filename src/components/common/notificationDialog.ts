@@ -1,27 +1,12 @@
 // The explanation before the system's own question; loaded only when it is shown.
-import { nextTick } from 'vue'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style/index'
-
-const TITLE = '报警通知'
+import { confirmDialog } from './confirmDialog'
 
 export function explainNotifications(message: string): Promise<boolean> {
-  const answer = showConfirmDialog({
-    title: TITLE,
+  return confirmDialog({
+    title: '报警通知',
     message,
     confirmButtonText: '开启',
     cancelButtonText: '暂不',
     className: 'notifyExplanation',
-  }).then(
-    () => true,
-    () => false,
-  )
-  // Vant names its dialog by aria-labelledby set to the title text, which is no element's id.
-  void nextTick(() => {
-    for (const dialog of document.querySelectorAll('.notifyExplanation')) {
-      dialog.removeAttribute('aria-labelledby')
-      dialog.setAttribute('aria-label', TITLE)
-    }
   })
-  return answer
 }

@@ -1,15 +1,9 @@
 // The device self-check from Home: a confirmation, then one request under a blocking loading
 // toast, then its result for a second. Nothing of the status panel or its cycle changes.
-import {
-  closeToast,
-  showConfirmDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-} from 'vant'
-import 'vant/es/dialog/style/index'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast } from 'vant'
 import 'vant/es/toast/style/index'
 import { isSuccess, shownText, type DeviceRecord, type Service } from '@/api/service'
+import { confirmDialog } from '@/components/common/confirmDialog'
 
 export interface SelfCheckSource {
   equCheck: Service['equCheck']
@@ -35,11 +29,7 @@ export function useSelfCheck(source: SelfCheckSource) {
 
   async function deviceCheck(): Promise<void> {
     if (!source.activeDevice()) return
-    const confirmed = await showConfirmDialog({ title: '提醒', message: '开始设备自检？' }).then(
-      () => true,
-      () => false,
-    )
-    if (confirmed) await deviceCheckFn()
+    if (await confirmDialog({ title: '提醒', message: '开始设备自检？' })) await deviceCheckFn()
   }
 
   return { deviceCheck, deviceCheckFn }
