@@ -38,16 +38,11 @@ const service = createService(
 // 2. Toolkit components are imported per screen; the router and the bridge's signal are set up here.
 app.use(router)
 listenForDeviceReady()
-<<<<<<< HEAD
 // Before the bridge script. A tap is kept at once for the automatic sign-in's lists, which may
 // come before the code that acts on notifications.
 listenForPushes((imei) => useOpenedDevice(pinia).keep(imei))
-=======
-// Before the bridge script: a tap that started the app may be raised as soon as it loads.
-listenForPushes()
 // Space and Enter on the toolkit's controls that have a role but no keys of their own.
 clickOnKeys(document)
->>>>>>> keyboard
 
 // 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it. Added
 // from a microtask, still ahead of the root view: with a debugger attached (the benchmark,
