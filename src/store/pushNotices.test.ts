@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PushNotice } from '@/platform/pushEvents'
 import { readPushEvent } from '@/platform/pushEvents'
+import { unitService } from '@/test-utils/statusUnit'
 import { createTestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
@@ -30,7 +31,7 @@ function setup({ signedIn = true } = {}) {
     store.SET_USER_AUTH_DEVICES([kitchen])
     store.SET_ACTIVE_DEVICE(store.UserBindDevices[0])
   }
-  unit = createDeviceStatus({ store, equStatus: service.equStatus })
+  unit = createDeviceStatus({ store, ...unitService(service) })
   const routes: string[] = []
   const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
   const pushes = createPushNotices({ store, status: unit, nav })

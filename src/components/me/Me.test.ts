@@ -31,6 +31,14 @@ const savedSignIn: Record<LocalKey, string> = {
   UUID: 'phone-uuid',
   JPushRegistrationID: 'reg-1',
   NOTIFYREFUSED: 'true',
+  LASTKNOWN: JSON.stringify({
+    format: 1,
+    phone: '13900000001',
+    bindEqus: [bound],
+    authEqus: [authorised],
+    active: bound.equIMEI,
+    states: { [String(bound.equIMEI)]: { code: '0', at: 0, equInfos: [] } },
+  }),
 }
 
 function savedKeys(): Partial<Record<LocalKey, string>> {
@@ -250,7 +258,12 @@ describe('sign-out', () => {
     expect(store.user).toEqual({})
     expect(store.navHide).toBe(true)
     expect(store.ActiveDevice).toBeNull()
-    expect(savedKeys()).toEqual({ ...savedSignIn, LOGIN: undefined, UUID: undefined })
+    expect(savedKeys()).toEqual({
+      ...savedSignIn,
+      LOGIN: undefined,
+      UUID: undefined,
+      LASTKNOWN: undefined,
+    })
     expect(store.UserBindDevices).toEqual([bound])
     expect(store.UserAuthDevices).toEqual([authorised])
 
