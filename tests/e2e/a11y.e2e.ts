@@ -240,8 +240,9 @@ test('Home and 监控 when the device lists could not be read', async ({ page })
   const user = '17755500008'
   await createUser(user)
   await addDevice(user, '869775550000009', '阁楼')
+  // Refused rather than failed over HTTP, so no client toast comes and goes while axe looks.
   for (const path of ['/api/Equ/EquPicker', '/api/Equ/BindEquList']) {
-    await simulator.fault({ path, status: 500, body: 'html', times: 10 })
+    await simulator.fault({ path, body: { code: 1, msg: '服务忙' }, times: 20 })
   }
   try {
     await signIn(page, user)
@@ -250,7 +251,6 @@ test('Home and 监控 when the device lists could not be read', async ({ page })
     await expectAccessible(page, 'Home, lists not read')
     await page.getByTestId('nav-HomeDevice').click()
     await expect(page.getByTestId('retryDevices')).toBeVisible()
-    await toastGone(page)
     await expectAccessible(page, 'HomeDevice, lists not read')
   } finally {
     await simulator.clearFaults()
