@@ -135,6 +135,20 @@ describe('device lists that could not be read', () => {
     )
   })
 
+  it('on 监控 重试 brings the lists with a tag for each device', async () => {
+    const { wrapper, router, backend } = await launch((backend) => backend.fail(PICKER))
+    await go(router, '/homedevice')
+    answerAll(backend)
+    await wrapper.get('[data-testid="retryDevices"]').trigger('click')
+    await flushPromises()
+    const tags = wrapper.findAll('[data-testid="deviceState"]').map((tag) => tag.text())
+    expect(tags).toEqual(['正常', '正常'])
+    expect(backend.to(STATUS).map((request) => request.fields[1]?.[1])).toEqual([
+      fx.IMEI.kitchen,
+      fx.IMEI.hall,
+    ])
+  })
+
   it('shows a loading state, not the invitation, while the lists are on their way', async () => {
     let calls!: ReturnType<FakeBackend['defer']>
     const { wrapper, backend } = await launch((backend) => {
