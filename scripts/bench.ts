@@ -69,14 +69,24 @@ type Row =
   | 'tapStatus'
   | 'launch'
   | 'launchWait'
+  | 'offlineLaunch'
   | 'homeLcp'
   | 'homeCls'
   | 'alarmPush'
   | 'alarmCycle'
 type Samples = Record<Row, number[]>
 
-/** `compared: false`: the floor spends no time there, so a ratio would say nothing. */
-const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | ''; compared?: false }> = [
+/**
+ * `compared: false`: the floor spends no time there, so a ratio would say nothing. `floorRow`:
+ * the floor's figure the row stands beside, when the floor has no such moment of its own.
+ */
+const ROWS: Array<{
+  row: Row
+  label: string
+  unit: 'KB' | 'ms' | ''
+  compared?: false
+  floorRow?: Row
+}> = [
   { row: 'bytes', label: 'start-up JS + CSS (gzip)', unit: 'KB' },
   { row: 'fcp', label: 'Login FCP', unit: 'ms' },
   { row: 'lcp', label: 'Login LCP', unit: 'ms' },
@@ -92,6 +102,12 @@ const ROWS: Array<{ row: Row; label: string; unit: 'KB' | 'ms' | ''; compared?: 
   },
   { row: 'launch', label: 'launch signed in → state shown', unit: 'ms' },
   { row: 'launchWait', label: '… of which wait start → state', unit: 'ms' },
+  {
+    row: 'offlineLaunch',
+    label: 'launch signed in, service not answering → last known state on Home',
+    unit: 'ms',
+    floorRow: 'launch',
+  },
   { row: 'homeLcp', label: 'Home LCP (reload, signed in)', unit: 'ms' },
   { row: 'homeCls', label: 'Home CLS', unit: '' },
   {
@@ -208,6 +224,8 @@ interface Target {
   dist: string
   /** The app asks for an SMS code and an agreement; the floor takes any text. */
   signIn: (page: Page) => Promise<void>
+  /** Shows the last known state at a launch without the service (the floor has none). */
+  keepsLastKnown?: true
 }
 
 function pushDefined(values: number[], value: number | undefined): void {
@@ -274,9 +292,34 @@ async function measureOnce(browser: Browser, target: Target, samples: Samples) {
       local: { ...localStorage },
       session: { ...sessionStorage },
     }))
+    await launch.close()
+    if (target.keepsLastKnown)
+      samples.offlineLaunch.push(await launchUnanswered(context, target.origin))
     return snapshot
   } finally {
     await context.close()
+  }
+}
+
+/** Requests that the service holds this long go unanswered for as long as a launch is watched. */
+const UNANSWERED_MS = 30_000
+
+/**
+ * A launch with the saved sign-in while the service answers neither the device lists nor a
+ * status: the frame that first shows a state on Home (the last known one).
+ */
+async function launchUnanswered(context: BrowserContext, origin: string): Promise<number> {
+  for (const path of ['/api/Equ/EquPicker', '/api/Equ/EquStatus']) {
+    await control('/control/faults', { path, delayMs: UNANSWERED_MS, times: 5 })
+  }
+  try {
+    const page = await throttledPage(context)
+    await page.goto(`${origin}/`)
+    const shown = await waitForState(page)
+    await page.close()
+    return shown.stateAt
+  } finally {
+    await fetch(`http://127.0.0.1:${SIMULATOR_PORT}/control/faults`, { method: 'DELETE' })
   }
 }
 
@@ -413,9 +456,9 @@ function ratio(app: Spread, floor: Spread): string {
 export function table(app: Samples, floor: Samples, runs: number): string {
   const head = `| figure (median (min–max) of ${runs} runs) | app | floor | app / floor |`
   const lines = [head, '| --- | --- | --- | --- |']
-  for (const { row, label, unit, compared } of ROWS) {
+  for (const { row, label, unit, compared, floorRow } of ROWS) {
     const a = spreadOf(app[row])
-    const f = spreadOf(floor[row])
+    const f = spreadOf(floor[floorRow ?? row])
     const shown = compared === false ? '–' : ratio(a, f)
     lines.push(`| ${label} | ${cell(a, unit)} | ${cell(f, unit)} | ${shown} |`)
   }
@@ -433,6 +476,7 @@ const emptySamples = (): Samples => ({
   tapStatus: [],
   launch: [],
   launchWait: [],
+  offlineLaunch: [],
   homeLcp: [],
   homeCls: [],
   alarmPush: [],
@@ -489,6 +533,7 @@ async function main(): Promise<void> {
       name: 'app',
       origin: servedApp.origin,
       dist: appDist,
+      keepsLastKnown: true,
       signIn: async (page) => {
         await page.getByTestId('user.phone').fill(PHONE)
         await page.getByTestId('user.sms').fill(await issueCode(PHONE))

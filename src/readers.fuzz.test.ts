@@ -20,6 +20,7 @@ import { composeShareCode, readDeviceQrText } from '@/components/device/deviceQr
 import { formatDeviceInfo, initialPanel, panelColour, type PanelState } from '@/store/statusPanel'
 import { log } from '@/platform/log'
 import { useAppStore } from '@/store'
+import { readLastKnown } from '@/store/lastKnown'
 import { readSavedSignIn } from '@/store/loginRecord'
 import { MIRROR_KEY, readMirror } from '@/store/mirror'
 import { defaultState } from '@/store/state'
@@ -159,6 +160,32 @@ describe('the record readers', () => {
       localStorage.setItem('USER', text)
       const saved = readSavedSignIn('phone-1')
       expect(saved.state === 'found' ? readRecord(saved.user) !== null : saved.state).toBeTruthy()
+    })
+    const lastKnown = fc.oneof(
+      stored,
+      fc
+        .record({
+          format: fc.oneof(fc.constant(1), jsonField),
+          phone: fc.oneof(fc.constant('13800000001'), jsonField),
+          bindEqus: jsonList(jsonDevice),
+          authEqus: fc.oneof(jsonList(jsonDevice), jsonField),
+          active: jsonField,
+          states: fc.dictionary(fc.string(), jsonField),
+        })
+        .map((value) => JSON.stringify(value)),
+    )
+    holds('readLastKnown', lastKnown, (text) => {
+      localStorage.setItem('LASTKNOWN', text)
+      const saved = readLastKnown('13800000001')
+      // A value it cannot use is gone; one it gives back is whole.
+      if (saved === null) expect(localStorage.getItem('LASTKNOWN')).toBeNull()
+      else {
+        expect(saved.phone).toBe('13800000001')
+        expect([...saved.bindEqus, ...saved.authEqus].every((entry) => readRecord(entry))).toBe(
+          true,
+        )
+        expect(Object.values(saved.states).every((state) => isText(state.code))).toBe(true)
+      }
     })
   })
 

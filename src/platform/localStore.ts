@@ -10,6 +10,8 @@ export type LocalKey =
   | 'JPushReported'
   /** "true" once the user has refused notifications: they are not asked for again. */
   | 'NOTIFYREFUSED'
+  /** The signed-in number's last known device lists and states, shown at the next launch. */
+  | 'LASTKNOWN'
 
 function storage(): Storage | undefined {
   try {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DeviceRecord } from '@/api/service'
+import { unitService } from '@/test-utils/statusUnit'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
@@ -40,7 +41,7 @@ async function setup() {
   })
   unit = createDeviceStatus({
     store,
-    equStatus: service.equStatus,
+    ...unitService(service),
     targets: { doc, win: new EventTarget() },
   })
   backend.reply(STATUS, { code: 0, status: 0 })
@@ -118,18 +119,20 @@ describe("the device list's states", () => {
     expect(asked()).toHaveLength(6)
   })
 
-  it('a failed request shows 未知, not the offline grey, and is asked again next time', async () => {
+  it('a failed request keeps a known state with its age; one never learnt shows 未知, not the offline grey', async () => {
     const { backend, states, asked } = await setup()
-    backend.reply(STATUS, { code: 0, status: 3 })
-    await states.update([kitchen, study])
     backend.on(STATUS, (request) =>
-      request.body.endsWith(kitchen.equIMEI ?? '') ? { json: { code: 1 } } : { networkError: true },
+      request.body.endsWith(kitchen.equIMEI ?? '')
+        ? { json: { code: 0, status: 3 } }
+        : { networkError: true },
     )
+    await states.update([kitchen, study])
+    backend.reply(STATUS, { code: 1 })
     await states.update([kitchen, study], true)
-    const unknown = states.tag(kitchen.equIMEI ?? '')
+    expect(states.tag(kitchen.equIMEI ?? '')).toMatchObject({ text: '离线', age: '刚刚' })
+    const unknown = states.tag(study.equIMEI ?? '')
     expect(unknown).toMatchObject({ kind: 'unknown', text: '未知', age: '', spoken: '未知' })
     expect(unknown.colour).not.toBe(panelStates['3'].colour)
-    expect(text(states, study)).toBe('未知')
 
     backend.reply(STATUS, { code: 0, status: 0 })
     await states.update([kitchen, study])

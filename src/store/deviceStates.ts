@@ -110,8 +110,9 @@ export function createDeviceStates({
 
   function tag(equIMEI: string): DeviceTag {
     const learnt = status.known(equIMEI)
-    if (learnt?.failed) return unknown
     const code = shownCode(equIMEI)
+    // A failed request leaves a state known with its age, which says how old it is.
+    if (learnt?.failed && (learnt.at === null || learnt.code === null)) return unknown
     if (learnt === undefined || learnt.at === null || code === null || !isReplyState(code))
       return waiting
     const { statusText: text, colour } = panelStates[code]

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DeviceRecord } from '@/api/service'
+import { unitService } from '@/test-utils/statusUnit'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
@@ -28,7 +29,7 @@ function setup() {
     visibilityState: 'visible' as DocumentVisibilityState,
   })
   const win = new EventTarget()
-  unit = createDeviceStatus({ store, equStatus: service.equStatus, targets: { doc, win } })
+  unit = createDeviceStatus({ store, ...unitService(service), targets: { doc, win } })
   const sent = () => backend.to(STATUS).map((request) => request.body)
   return { store, backend, status: unit, doc, win, sent }
 }
@@ -68,7 +69,12 @@ describe('device status unit', () => {
       '#ff3a35',
       'fresh',
     ])
-    expect(status.known(kitchen.equIMEI)).toEqual({ code: '1', at: MORNING, failed: false })
+    expect(status.known(kitchen.equIMEI)).toEqual({
+      code: '1',
+      at: MORNING,
+      failed: false,
+      equInfos: [{ time: '08:00', describe: '烟雾报警' }],
+    })
   })
 
   it('asks at creation for a device already active (a reload within the run)', async () => {
@@ -76,7 +82,7 @@ describe('device status unit', () => {
     const store = useAppStore()
     store.SET_ACTIVE_DEVICE(hall)
     const { service, backend } = createTestService()
-    unit = createDeviceStatus({ store, equStatus: service.equStatus })
+    unit = createDeviceStatus({ store, ...unitService(service) })
     await settle()
     expect(backend.to(STATUS)).toHaveLength(1)
   })
@@ -242,6 +248,7 @@ describe('states learnt beside the active device', () => {
       code: '0',
       at: MORNING + 30_000,
       failed: false,
+      equInfos: [{ time: '08:00', describe: '复位' }],
     })
   })
 

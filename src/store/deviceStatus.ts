@@ -14,13 +14,24 @@ import {
   type ComputedRef,
 } from 'vue'
 import {
+  readList,
   readText,
   shownText,
   type DeviceRecord,
   type Service,
+  type StatusEvent,
   type StatusReport,
 } from '@/api/service'
 import type { AppStore } from './index'
+import {
+  readLastKnown,
+  restoreLists,
+  saveLastKnown,
+  takeRestored,
+  type SavedState,
+} from './lastKnown'
+import { createRosterRetry, type RosterRetry } from './rosterRetry'
+import { useRosterState } from './rosterState'
 import {
   formatDeviceInfo,
   initialPanel,
@@ -41,11 +52,14 @@ export interface KnownState {
   at: number | null
   /** The latest request for the device ended without success. */
   failed: boolean
+  /** The events of the device's last own reply, when that reply brought the code. */
+  equInfos?: StatusEvent[]
 }
 
 export interface DeviceStatusOptions {
   store: AppStore
   equStatus: Service['equStatus']
+  equPicker: Service['equPicker']
   /** The wall clock the freshness line reads. */
   now?: () => number
   /** Where the return-to-front events arrive. */
@@ -96,11 +110,14 @@ export interface DeviceStatus {
   noteFailure(equIMEI: string): void
   /** Forgets every device but these and the active one. */
   forgetOthers(kept: ReadonlySet<string>): void
+  /** The sign-in's lists, asked again while they have not come. */
+  readonly lists: RosterRetry
 }
 
 export function createDeviceStatus({
   store,
   equStatus,
+  equPicker,
   now = Date.now,
   targets,
 }: DeviceStatusOptions): DeviceStatus {
@@ -111,6 +128,7 @@ export function createDeviceStatus({
   const deviceLoading = ref(false)
   const states = shallowReactive(new Map<string, KnownState>())
   const freshness = createStatusFreshness(now)
+  const roster = useRosterState()
 
   function showPanel(next: PanelState): void {
     Object.assign(device, next.device)
@@ -140,7 +158,13 @@ export function createDeviceStatus({
       report: (report: StatusReport) => {
         freshness.received()
         applyReport(report)
-        remember(store.ActiveDevice?.equIMEI, { code: device.status, at: now(), failed: false })
+        remember(store.ActiveDevice?.equIMEI, {
+          code: device.status,
+          at: now(),
+          failed: false,
+          equInfos: [...device.equInfos],
+        })
+        save()
       },
       failed: () => {
         freshness.failed()
@@ -161,7 +185,43 @@ export function createDeviceStatus({
     targets,
   )
 
+  // What was last known of a number that signs in, taken in at once, before any watcher of the
+  // step looks at it: the states (one learnt in this run stands), and the lists until they come.
+  let seededFor: string | null = null
+  function seed(phone: unknown): void {
+    const number = readText(phone)
+    if (number === null || number === seededFor) return
+    seededFor = number
+    const saved = readLastKnown(number)
+    if (!saved) return
+    for (const [equIMEI, { code, at, equInfos }] of Object.entries(saved.states)) {
+      if (!states.has(equIMEI)) states.set(equIMEI, { code, at, failed: false, equInfos })
+    }
+    restoreLists(store, roster, saved)
+  }
+
+  // What is known now, for the signed-in number once its lists are its own (a reply's or the saved
+  // ones): a device no longer listed goes.
+  function save(): void {
+    const phone = readText(store.user.phone)
+    if (phone === null || roster.owner !== phone) return
+    const bindEqus = readList<DeviceRecord>(store.UserBindDevices)
+    const authEqus = readList<DeviceRecord>(store.UserAuthDevices)
+    const saved: Record<string, SavedState> = {}
+    for (const entry of [...bindEqus, ...authEqus]) {
+      const equIMEI = readText(entry?.equIMEI)
+      const learnt = known(equIMEI ?? undefined)
+      if (equIMEI === null || learnt?.code == null || learnt.at === null) continue
+      saved[equIMEI] = { code: learnt.code, at: learnt.at, equInfos: learnt.equInfos ?? [] }
+    }
+    const active = readText(store.ActiveDevice?.equIMEI)
+    saveLastKnown({ phone, bindEqus, authEqus, active, states: saved })
+  }
+
+  const lists = createRosterRetry({ store, roster, service: { equPicker }, targets })
+
   scope.run(() => {
+    watch(() => store.user.phone, seed, { immediate: true, flush: 'sync' })
     // At creation when a device is active, then on every change of record. Like every store
     // observer it runs after the step, once, with the record then held.
     watch(
@@ -170,9 +230,20 @@ export function createDeviceStatus({
         if (!active) return
         // Another device's state must never stand under this one's name, not even for a moment.
         if (freshness.follow(active.equIMEI)) showPanel(learntPanel(active.equIMEI))
-        void poller.getDeviceStatus()
+        save()
+        // The device a launch restored is asked for when the lists come, as at any sign-in.
+        if (!takeRestored(active)) void poller.getDeviceStatus()
+        else if (roster.failed) freshness.failed()
       },
       { immediate: true },
+    )
+    watch([() => store.UserBindDevices, () => store.UserAuthDevices], save)
+    // Without the lists the state shown cannot be brought up to date: the line warns.
+    watch(
+      () => roster.failed,
+      (failed) => {
+        if (failed) freshness.failed()
+      },
     )
   })
 
@@ -213,6 +284,7 @@ export function createDeviceStatus({
 
   function stop(): void {
     scope.stop()
+    lists.stop()
     poller.stop()
     freshness.hide()
     stopListening()
@@ -226,13 +298,18 @@ export function createDeviceStatus({
     if (!learnt) return initialPanel()
     freshness.adopt(learnt.code === null ? null : learnt.at, learnt.failed)
     if (learnt.code === null) return initialPanel()
-    return formatDeviceInfo(initialPanel(), { code: 0, status: learnt.code })
+    return formatDeviceInfo(initialPanel(), { code: 0, status: learnt.code, data: learnt.equInfos })
   }
 
   function noteState(equIMEI: string, code: unknown): void {
     const text = readText(code)
     const named = text !== null && isReplyState(text)
-    remember(equIMEI, { ...(named ? { code: text } : {}), at: now(), failed: false })
+    remember(equIMEI, {
+      ...(named ? { code: text, equInfos: undefined } : {}),
+      at: now(),
+      failed: false,
+    })
+    save()
   }
 
   function noteFailure(equIMEI: string): void {
@@ -266,5 +343,6 @@ export function createDeviceStatus({
     noteState,
     noteFailure,
     forgetOthers,
+    lists,
   })
 }

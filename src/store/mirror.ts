@@ -4,7 +4,7 @@ import { defaultState, type AppState } from './state'
 /** Where the store's copy lies in per-run storage; only the store reads it. */
 export const MIRROR_KEY = 'korvo.state'
 
-function isRecordList(value: unknown): value is Record<string, unknown>[] {
+export function isRecordList(value: unknown): value is Record<string, unknown>[] {
   return Array.isArray(value) && value.every(isRecord)
 }
 

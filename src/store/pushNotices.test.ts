@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { PushNotice } from '@/platform/pushEvents'
 import { listenForPushes, onPush, readPushEvent } from '@/platform/pushEvents'
 import { readRecord, type DeviceRecord } from '@/api/service'
+import { unitService } from '@/test-utils/statusUnit'
 import { createTestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
@@ -34,7 +35,7 @@ function setup({ signedIn = true } = {}) {
     store.SET_USER_AUTH_DEVICES([kitchen])
     store.SET_ACTIVE_DEVICE(store.UserBindDevices[0])
   }
-  unit = createDeviceStatus({ store, equStatus: service.equStatus })
+  unit = createDeviceStatus({ store, ...unitService(service) })
   const routes: string[] = []
   const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
   const pushes = createPushNotices({ store, status: unit, nav })
@@ -133,7 +134,7 @@ describe('a tapped notification', () => {
     await settle()
 
     // The push step's code arrives now and takes the waiting notice: nothing more to do.
-    unit = createDeviceStatus({ store, equStatus: service.equStatus })
+    unit = createDeviceStatus({ store, ...unitService(service) })
     const routes: string[] = []
     const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
     stopTaking = onPush(createPushNotices({ store, status: unit, nav }).handle)

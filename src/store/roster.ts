@@ -10,6 +10,7 @@ import {
 } from '@/api/service'
 import type { AppStore } from '@/store'
 import { useOpenedDevice } from '@/store/openedDevice'
+import { useRosterState } from '@/store/rosterState'
 import type { NavTarget } from '@/router/nav'
 
 /** The two lists of a device-list reply. */
@@ -18,7 +19,13 @@ export interface Picked {
   authEqus: DeviceRecord[]
 }
 
-async function pick(service: Service, mobileNumber: string | undefined): Promise<Picked | null> {
+/** What the device-list requests need of the service. */
+export type PickerService = Pick<Service, 'equPicker'>
+
+async function pick(
+  service: PickerService,
+  mobileNumber: string | undefined,
+): Promise<Picked | null> {
   const reply = await service.equPicker(mobileNumber)
   if (!isSuccess(reply?.body)) return null
   const picker = readRecord<PickerResult>(reply?.body.data)
@@ -27,7 +34,7 @@ async function pick(service: Service, mobileNumber: string | undefined): Promise
 }
 
 // The first bound device, else the first authorised one; an entry that is no record is none.
-function firstDevice({ bindEqus, authEqus }: Picked): DeviceRecord | null {
+export function firstDevice({ bindEqus, authEqus }: Picked): DeviceRecord | null {
   return readRecord<DeviceRecord>(bindEqus.length > 0 ? bindEqus[0] : authEqus[0])
 }
 
@@ -48,17 +55,24 @@ export function namedDevice(
  * device that a tapped notification named meanwhile goes before that choice, when a list has it.
  */
 export async function getDevicesOnLogin(
-  service: Service,
+  service: PickerService,
   store: AppStore,
   mobileNumber: string | undefined,
 ): Promise<void> {
   const opened = useOpenedDevice()
+  const roster = useRosterState()
   opened.refreshing += 1
+  roster.asking += 1
   const picked = await pick(service, mobileNumber).finally(() => {
     opened.refreshing -= 1
+    roster.asking -= 1
   })
   const named = opened.take()?.imei ?? null
+  // Without its lists the sign-in has not learnt that there are none: the screens say so.
+  roster.failed = !picked
   if (!picked) return
+  roster.read = true
+  roster.owner = mobileNumber ?? null
   store.SET_USER_BIND_DEVICES(picked.bindEqus)
   store.SET_USER_AUTH_DEVICES(picked.authEqus)
   store.SET_ACTIVE_DEVICE(namedDevice(picked, named) ?? firstDevice(picked))
@@ -72,6 +86,10 @@ export async function getDevicesAfterAdd(
 ): Promise<void> {
   const picked = await pick(service, store.user.phone)
   if (!picked) return
+  const roster = useRosterState()
+  roster.read = true
+  roster.failed = false
+  roster.owner = store.user.phone ?? null
   store.SET_USER_BIND_DEVICES(picked.bindEqus)
   store.SET_USER_AUTH_DEVICES(picked.authEqus)
   const first = firstDevice(picked)

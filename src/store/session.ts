@@ -11,6 +11,7 @@ import {
 import { setPushInfo, type PushRecord } from '@/components/common/push'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
+import { localStore } from '@/platform/localStore'
 import { type Nav, type RouteName, useNav } from '@/router/nav'
 import { prefetchHome } from '@/router/prefetch'
 import { useAppStore, type AppStore } from '@/store'
@@ -22,6 +23,7 @@ import {
   type SavedSignIn,
 } from '@/store/loginRecord'
 import { getDevicesOnLogin } from '@/store/roster'
+import { useRosterState } from '@/store/rosterState'
 
 /** The wait between a sign-in and Home, during which the success toast is read. */
 export const HOME_DELAY_MS = 1500
@@ -138,6 +140,8 @@ export function signOut({ store, nav }: Pick<SessionContext, 'store' | 'nav'>): 
     store.SET_ACTIVE_DEVICE(null)
     void nav.replace({ name: 'Login' })
     clearSignIn()
+    localStore.remove('LASTKNOWN')
+    useRosterState().forget()
   }, SIGN_OUT_DELAY_MS)
 }
 

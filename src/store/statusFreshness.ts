@@ -86,6 +86,24 @@ export function clockText(at: number, now: number): string {
   return `${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${hours}`
 }
 
+/** Runs `returned` at each return to the front: resume, the page shown again, back online. */
+export function listenForReturn(
+  returned: () => void,
+  targets: ReturnTargets = { doc: document, win: window },
+): () => void {
+  const shown = (): void => {
+    if (targets.doc.visibilityState === 'visible') returned()
+  }
+  const stopResume = onResume(returned, targets.doc)
+  targets.doc.addEventListener('visibilitychange', shown)
+  targets.win.addEventListener('online', returned)
+  return () => {
+    stopResume()
+    targets.doc.removeEventListener('visibilitychange', shown)
+    targets.win.removeEventListener('online', returned)
+  }
+}
+
 export function freshnessText(line: FreshnessLine, t: Translate): string {
   return t(keys[line.kind]).replace('{time}', line.time)
 }
@@ -135,25 +153,11 @@ export function createStatusFreshness(now: () => number = Date.now): StatusFresh
     return now() - state.receivedAt > STATUS_REFRESH_MS
   }
 
-  function listen(
-    source: ReturnSource,
-    targets: ReturnTargets = { doc: document, win: window },
-  ): () => void {
+  function listen(source: ReturnSource, targets?: ReturnTargets): () => void {
     // One request at most per event, and none while one is on its way or the state is fresh.
-    const returned = (): void => {
+    return listenForReturn(() => {
       if (source.canAsk() && !source.asking() && wantsRefresh()) source.ask()
-    }
-    const shown = (): void => {
-      if (targets.doc.visibilityState === 'visible') returned()
-    }
-    const stopResume = onResume(returned, targets.doc)
-    targets.doc.addEventListener('visibilitychange', shown)
-    targets.win.addEventListener('online', returned)
-    return () => {
-      stopResume()
-      targets.doc.removeEventListener('visibilitychange', shown)
-      targets.win.removeEventListener('online', returned)
-    }
+    }, targets)
   }
 
   function adopt(receivedAt: number | null, failedSince: boolean): void {

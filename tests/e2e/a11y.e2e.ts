@@ -236,6 +236,27 @@ test('Home without devices', async ({ page }) => {
   await expectAccessible(page, 'Home without devices')
 })
 
+test('Home and 监控 when the device lists could not be read', async ({ page }) => {
+  const user = '17755500008'
+  await createUser(user)
+  await addDevice(user, '869775550000009', '阁楼')
+  // Refused rather than failed over HTTP, so no client toast comes and goes while axe looks.
+  for (const path of ['/api/Equ/EquPicker', '/api/Equ/BindEquList']) {
+    await simulator.fault({ path, body: { code: 1, msg: '服务忙' }, times: 20 })
+  }
+  try {
+    await signIn(page, user)
+    await expect(page.getByTestId('retryDevices')).toBeVisible()
+    await toastGone(page)
+    await expectAccessible(page, 'Home, lists not read')
+    await page.getByTestId('nav-HomeDevice').click()
+    await expect(page.getByTestId('retryDevices')).toBeVisible()
+    await expectAccessible(page, 'HomeDevice, lists not read')
+  } finally {
+    await simulator.clearFaults()
+  }
+})
+
 // Real time: axe waits on timers of its own, which a paused page clock would hold forever. The
 // check takes well under the 6.5 s the splash stays.
 test('Ad', async ({ page }) => {

@@ -90,7 +90,7 @@ test('the list tags every device with its state, marks the active one and follow
   await expect(entry(page, changed.imei).getByTestId('deviceState')).toHaveText('离线')
   await expect.poll(async () => (await statusAsked()).sort()).toEqual(otherImeis)
 
-  // The next status request fails: the device it was for, and it alone, is unknown.
+  // The next status request fails: the device it was for keeps its last state and its age.
   await simulator.fault({ path: STATUS, status: 500, body: 'html', times: 1 })
   await simulator.clearRequests()
   await pullList(page)
@@ -98,10 +98,10 @@ test('the list tags every device with its state, marks the active one and follow
   const [failedImei] = await statusAsked()
   const failed = failedImei === changed.imei ? changed : kept
   const answered = failed === changed ? kept : changed
-  const answeredText = answered === changed ? '离线' : answered.text
-  await expect(entry(page, failed.imei).getByTestId('deviceState')).toHaveText('未知')
-  await expect(entry(page, failed.imei).getByTestId('deviceAge')).toHaveCount(0)
-  await expect(entry(page, failed.imei)).toHaveAttribute('aria-label', `${failed.name}，未知`)
+  const textOf = (device: typeof failed) => (device === changed ? '离线' : device.text)
+  const answeredText = textOf(answered)
+  await expect(entry(page, failed.imei).getByTestId('deviceState')).toHaveText(textOf(failed))
+  await expect(entry(page, failed.imei).getByTestId('deviceAge')).toHaveText('刚刚')
   await expect(entry(page, answered.imei).getByTestId('deviceState')).toHaveText(answeredText)
   await expect(entry(page, active.imei).getByTestId('deviceState')).toHaveText(active.text)
 

@@ -132,7 +132,8 @@ describe('HomeDevice lists', () => {
     })
     await flushPromises()
     expect(imeisOf(wrapper, 'authEqus')).toEqual([bedroom.equIMEI, livingRoom.equIMEI])
-    expect(imeisOf(wrapper, 'bindEqus')).toEqual([])
+    // The bound list shown is the store's, never the picker's.
+    expect(imeisOf(wrapper, 'bindEqus')).toEqual([earlier.equIMEI])
     expect(store.UserAuthDevices.map((d) => d.equIMEI)).toEqual([
       bedroom.equIMEI,
       livingRoom.equIMEI,

@@ -37,6 +37,14 @@ const savedSignIn: Record<LocalKey, string> = {
     alias: '13900000001',
   }),
   NOTIFYREFUSED: 'true',
+  LASTKNOWN: JSON.stringify({
+    format: 1,
+    phone: '13900000001',
+    bindEqus: [bound],
+    authEqus: [authorised],
+    active: bound.equIMEI,
+    states: { [String(bound.equIMEI)]: { code: '0', at: 0, equInfos: [] } },
+  }),
 }
 
 function savedKeys(): Partial<Record<LocalKey, string>> {
@@ -256,7 +264,12 @@ describe('sign-out', () => {
     expect(store.user).toEqual({})
     expect(store.navHide).toBe(true)
     expect(store.ActiveDevice).toBeNull()
-    expect(savedKeys()).toEqual({ ...savedSignIn, LOGIN: undefined, UUID: undefined })
+    expect(savedKeys()).toEqual({
+      ...savedSignIn,
+      LOGIN: undefined,
+      UUID: undefined,
+      LASTKNOWN: undefined,
+    })
     expect(store.UserBindDevices).toEqual([bound])
     expect(store.UserAuthDevices).toEqual([authorised])
 
