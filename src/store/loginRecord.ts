@@ -1,5 +1,5 @@
 // The saved sign-in: the keys that let the Login screen sign the user in again at the next launch,
-// and the push registration ID kept beside them.
+// and the push registration ID kept beside them, with what was last reported of it.
 import { readRecord, type UserRecord } from '@/api/service'
 import { localStore } from '@/platform/localStore'
 
@@ -55,7 +55,10 @@ export function readSavedSignIn(currentUuid: string | undefined): SavedSignIn {
   return user ? { state: 'found', user } : { state: 'unreadable' }
 }
 
-/** Sign-out removes these two only; "PHONE", "USERNAME", "USER" and the push ID stay. */
+/**
+ * Sign-out removes these two only; "PHONE", "USERNAME", "USER", the push ID and its last report
+ * stay (the push service keeps the tag and alias too).
+ */
 export function clearSignIn(): void {
   localStore.remove('LOGIN')
   localStore.remove('UUID')
@@ -68,4 +71,37 @@ export function readRegistrationId(): string | null {
 
 export function saveRegistrationId(registrationId: string): void {
   localStore.set('JPushRegistrationID', registrationId)
+}
+
+/** What the last successful push registration report told the service, for one number. */
+export interface PushReport {
+  mobileNumber: string
+  /** The ID reported; null when the report carried none. */
+  registerId: string | null
+  tag: string | null
+  alias: string | null
+}
+
+const textOrNull = (value: unknown): value is string | null =>
+  value === null || typeof value === 'string'
+
+/** The last report for that number; null when none was kept for it, or the key is unreadable. */
+export function readPushReport(mobileNumber: string): PushReport | null {
+  const text = localStore.get('JPushReported')
+  if (text === null) return null
+  let kept: Record<string, unknown> | null
+  try {
+    kept = readRecord<Record<string, unknown>>(JSON.parse(text))
+  } catch {
+    return null
+  }
+  if (!kept || kept.mobileNumber !== mobileNumber) return null
+  const { registerId, tag, alias } = kept
+  if (!textOrNull(registerId) || !textOrNull(tag) || !textOrNull(alias)) return null
+  return { mobileNumber, registerId, tag, alias }
+}
+
+/** One report replaces the one before, whatever number it was for. */
+export function savePushReport({ mobileNumber, registerId, tag, alias }: PushReport): void {
+  localStore.set('JPushReported', JSON.stringify({ mobileNumber, registerId, tag, alias }))
 }
