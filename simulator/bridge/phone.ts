@@ -26,6 +26,7 @@ import type {
 const UUID_KEY = 'korvo.phone.uuid'
 const REGISTRATION_KEY = 'korvo.phone.registrationId'
 const LAUNCH_KEY = 'korvo.phone.launchNotification'
+const PERMISSION_KEY = 'korvo.phone.notifications.permission'
 const PUSH_PLUGIN = 'jpush-phonegap-plugin'
 const STATUSES: readonly PermissionStatus[] = [
   'NOT_REQUESTED',
@@ -74,6 +75,23 @@ function takeLaunchNotification(): SimulatedPush | undefined {
     return push && typeof push === 'object' ? (push as SimulatedPush) : undefined
   } catch {
     return undefined
+  }
+}
+
+function keptStatus(): PermissionStatus | undefined {
+  try {
+    const kept = localStorage.getItem(PERMISSION_KEY)
+    return STATUSES.find((status) => status === kept)
+  } catch {
+    return undefined
+  }
+}
+
+function keepStatus(status: PermissionStatus): void {
+  try {
+    localStorage.setItem(PERMISSION_KEY, status)
+  } catch {
+    // no storage: the answer lasts as long as the page
   }
 }
 
@@ -146,15 +164,26 @@ export class Phone {
         },
       },
       permissions: {
-        notifications: config.permissions?.notifications ?? 'NOT_REQUESTED',
+        // The phone keeps what the user answered across the app's launches.
+        get notifications(): PermissionStatus {
+          return keptStatus() ?? config.permissions?.notifications ?? 'NOT_REQUESTED'
+        },
+        set notifications(status: PermissionStatus) {
+          keepStatus(status)
+        },
         answer: config.permissions?.answer ?? 'grant',
       },
       register: () => this.register(),
       queueScan: (result) => this.scans.push(result),
       receive: (given) => this.arrive(given),
       openAtLaunch: (given) => {
+        // A cold start: the app's run ended, so its per-run storage goes (the phone's stays), and the
+        // phone opens it at its start page.
+        for (const key of Object.keys(sessionStorage)) {
+          if (!key.startsWith('korvo.phone.')) sessionStorage.removeItem(key)
+        }
         sessionStorage.setItem(LAUNCH_KEY, JSON.stringify(given))
-        location.reload()
+        location.replace(location.pathname + location.search)
       },
       notifications: () => this.shade.entries(),
       pause: () => this.pause(),

@@ -211,7 +211,11 @@ test('the permission plug-in is absent unless steered, then asks, remembers and 
 
   await configure(page, { permissions: {} })
   await page.reload()
-  expect(await permissionState(page)).toEqual({ permission: 'denied', plugin: true, version: '14' })
+  expect(await permissionState(page)).toEqual({
+    permission: 'askable',
+    plugin: true,
+    version: '14',
+  })
   expect(await requestPermission(page)).toBe('granted')
   expect((await permissionState(page)).permission).toBe('granted')
   const opened = await page.evaluate(async (path) => {
@@ -233,15 +237,15 @@ test('refused twice the permission is refused for good; the settings grant it; A
   await configure(page, { permissions: { notifications: 'NOT_REQUESTED', answer: 'deny' } })
   await page.goto('/')
   const status = () => page.evaluate(() => window.__korvoPhone?.permissions.notifications)
-  expect(await requestPermission(page)).toBe('denied')
+  expect(await requestPermission(page)).toBe('askable')
   expect(await status()).toBe('DENIED_ONCE')
-  expect(await requestPermission(page)).toBe('denied')
+  expect(await requestPermission(page)).toBe('refused')
   expect(await status()).toBe('DENIED_ALWAYS')
   await page.evaluate(() => {
     if (window.__korvoPhone) window.__korvoPhone.permissions.answer = 'grant'
   })
   // Refused for good, the phone shows no dialog: only its settings can grant it now.
-  expect(await requestPermission(page)).toBe('denied')
+  expect(await requestPermission(page)).toBe('refused')
   await page.evaluate(() => {
     if (window.__korvoPhone) window.__korvoPhone.permissions.notifications = 'GRANTED'
   })
