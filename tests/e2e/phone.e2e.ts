@@ -143,6 +143,18 @@ async function signedInLaunch(browser: Browser, mobileNumber: string): Promise<P
   return context.newPage()
 }
 
+/**
+ * The device lists of the automatic sign-in come back before the code that takes the pushes has
+ * loaded, as on a phone whose service answers fast: that code is held until they are in.
+ */
+async function listsBeforePushCode(page: Page): Promise<void> {
+  const lists = page.waitForResponse((response) => response.url().endsWith('/api/Equ/EquPicker'))
+  await page.route(/\/src\/store\/pushNotices\.ts/, async (route) => {
+    await lists
+    await route.continue()
+  })
+}
+
 /** Moves a frozen clock in steps of 100 ms, so that each step's work comes before the next. */
 async function runInSteps(page: Page, ms: number): Promise<void> {
   for (let moved = 0; moved < ms; moved += 100) await page.clock.runFor(Math.min(100, ms - moved))
@@ -153,6 +165,7 @@ test('a launch signed in keeps Login for 1.5 s, asks one status, then shows Home
 }) => {
   const { mobileNumber, first } = await userWithDevices()
   const page = await signedInLaunch(browser, mobileNumber)
+  await listsBeforePushCode(page)
   await page.clock.install()
   await page.goto('/')
   await freezeClock(page)
@@ -192,6 +205,7 @@ for (const platform of ['android', 'ios'] as const satisfies readonly PhonePlatf
     const first = await phone(browser, mobileNumber, undefined, { platform })
     await expect(first.getByTestId('statusText')).not.toHaveText('加载中')
     await simulator.clearRequests()
+    await listsBeforePushCode(first)
     const reloaded = first.waitForEvent('load')
     await first.evaluate(
       (imei) =>
