@@ -294,7 +294,11 @@ export class Phone {
 function start(): void {
   // Loaded twice, the phone would start a second cordova.js.
   if (window.__korvoPhone) return
-  const config: PhoneConfig = window.__korvoPhoneConfig ?? configFromAddress(location.search)
+  const fromAddress = configFromAddress(location.search)
+  // Asked for in the address (the console's links), the phone's permission is that one now.
+  const asked = fromAddress.permissions?.notifications
+  if (!window.__korvoPhoneConfig && asked) keepStatus(asked)
+  const config: PhoneConfig = window.__korvoPhoneConfig ?? fromAddress
   const phone = new Phone(config)
   if (phone.platform === 'ios') installIosBridge(phone)
   else installAndroidBridge(phone)

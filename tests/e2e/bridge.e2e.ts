@@ -262,3 +262,21 @@ test('refused twice the permission is refused for good; the settings grant it; A
     version: '12',
   })
 })
+
+test('the console’s links: the page’s address picks the platform and the permission the phone holds', async ({
+  page,
+}) => {
+  await page.goto('/?notifications=DENIED_ALWAYS')
+  expect(await permissionState(page)).toEqual({
+    permission: 'refused',
+    plugin: true,
+    version: '14',
+  })
+  await page.goto('/?phone=ios')
+  const platform = await page.evaluate(async (path) => {
+    const facade: typeof Platform = await import(path)
+    await facade.whenDeviceReady()
+    return facade.deviceInfo().platform
+  }, PLATFORM)
+  expect(platform).toBe('iOS')
+})

@@ -10,15 +10,16 @@ import { addDevice, createUser } from './userSetup'
 
 const PUSH_INFO = '/api/Account/UserPushInfo'
 const STATUS = '/api/Equ/EquStatus'
-const stamp = String(Date.now()).slice(-7)
+const stamp = String(Date.now()).slice(-6)
 let serial = 0
 
 /** A user of this file's own with two devices, 一号 listed first. */
 async function userWithDevices(): Promise<{ mobileNumber: string; first: string; second: string }> {
   serial += 1
-  const mobileNumber = `158${stamp}${serial}`
-  const first = `86158${stamp}${serial}01`
-  const second = `86158${stamp}${serial}02`
+  const id = `${stamp}${String(serial).padStart(2, '0')}`
+  const mobileNumber = `158${id}`
+  const first = `86158${id}01`
+  const second = `86158${id}02`
   await createUser(mobileNumber)
   await addDevice(mobileNumber, first, '一号')
   await addDevice(mobileNumber, second, '二号')
@@ -303,11 +304,10 @@ test('android 13: asked, refused, asked again from 我的 and refused for good, 
   await page.getByTestId('nav-Me').click()
   await page.getByTestId('openAppSettings').click()
   await expect.poll(diagnostic).toContain('switchToSettings')
-  await page.evaluate(() => {
-    const steering = window.__korvoPhone
-    steering?.pause()
-    if (steering) steering.permissions.notifications = 'GRANTED'
-    steering?.resume()
-  })
+  // The phone's settings app: the person switches notifications on and comes back.
+  const settings = page.getByRole('dialog', { name: 'Settings · Korvo' })
+  await settings.getByLabel('Notifications').check()
+  await settings.getByRole('button', { name: 'Back to Korvo' }).click()
+  await expect(settings).toHaveCount(0)
   await expect(page.getByTestId('notifyState')).toHaveText('已开启')
 })
