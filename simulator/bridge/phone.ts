@@ -118,7 +118,13 @@ export class Phone {
   deliver: (callbackId: string, success: boolean, message: unknown, keep: boolean) => void =
     () => {}
   /** How the platform's native side raises a document event (iOS's evalJs of fireDocumentEvent). */
-  fireDocumentEvent: (name: string, data?: unknown) => void = () => {}
+  fireDocumentEvent: (name: string, data?: unknown, noDetach?: boolean) => void = () => {}
+  /** The push plug-in's side of a tap on a drawn notification. */
+  tapListener: PushListener | undefined
+  /** Android: CoreAndroid's message channel, which brings pause and resume to the page. */
+  lifecycleListener: ((action: 'pause' | 'resume') => void) | undefined
+  /** The push SDK is running (Android: after init; iOS: from launch): the stream may open. */
+  pushStarted = false
 
   constructor(config: PhoneConfig) {
     this.platform = config.platform ?? 'android'
@@ -246,8 +252,6 @@ export class Phone {
     if (this.paused) this.resume()
   }
 
-  tapListener: PushListener | undefined
-
   private register(): void {
     this.steering.push.registered = true
     for (const listener of this.registrationListeners) listener()
@@ -267,12 +271,9 @@ export class Phone {
     )
   }
 
-  pushStarted = false
-
   pause(): void {
     if (this.paused) return
     this.paused = true
-    for (const instance of this.instances.values()) instance.onPause?.()
     this.lifecycle('pause')
   }
 
@@ -283,11 +284,12 @@ export class Phone {
     this.lifecycle('resume')
   }
 
-  /** Android tells the page through CoreAndroid's message channel, iOS by a document event. */
-  lifecycleListener: ((action: 'pause' | 'resume') => void) | undefined
+  /** Android tells the page through CoreAndroid's message channel; iOS's view controller fires
+   * the events itself, pause without detaching. */
   private lifecycle(action: 'pause' | 'resume'): void {
     if (this.lifecycleListener) this.lifecycleListener(action)
-    else if (this.platform === 'ios') later(() => this.fireDocumentEvent(action))
+    else if (this.platform === 'ios')
+      later(() => this.fireDocumentEvent(action, null, action === 'pause'))
   }
 }
 
