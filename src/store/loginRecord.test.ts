@@ -3,10 +3,8 @@ import { localStore, type LocalKey } from '@/platform/localStore'
 import {
   clearSignIn,
   hasSignInMark,
-  readPushReport,
   readRegistrationId,
   readSavedSignIn,
-  savePushReport,
   saveSignIn,
 } from './loginRecord'
 
@@ -119,33 +117,5 @@ describe('readRegistrationId', () => {
   ])('reads a stored ID that is %s as it is', (_case, stored, expected) => {
     if (stored !== undefined) localStorage.setItem('JPushRegistrationID', stored)
     expect(readRegistrationId()).toBe(expected)
-  })
-})
-
-describe('the last push report', () => {
-  const report = {
-    mobileNumber: '13800138000',
-    registerId: 'reg-1',
-    tag: 'terminal',
-    alias: '13800138000',
-  }
-
-  it('is kept for its number only, the next one replacing it', () => {
-    savePushReport(report)
-    expect(readPushReport('13800138000')).toEqual(report)
-    expect(readPushReport('13900000002')).toBeNull()
-    savePushReport({ ...report, mobileNumber: '13900000002', registerId: null })
-    expect(readPushReport('13800138000')).toBeNull()
-    expect(readPushReport('13900000002')?.registerId).toBeNull()
-  })
-
-  it.each([
-    ['not JSON', '{'],
-    ['no record', '"reg-1"'],
-    ['an ID that is no text', JSON.stringify({ ...report, registerId: 7 })],
-    ['no tag field', JSON.stringify({ ...report, tag: undefined })],
-  ])('reads %s as none', (_case, text) => {
-    localStorage.setItem('JPushReported', text)
-    expect(readPushReport('13800138000')).toBeNull()
   })
 })

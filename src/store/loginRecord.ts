@@ -1,5 +1,5 @@
 // The saved sign-in: the keys that let the Login screen sign the user in again at the next launch,
-// and the push registration ID kept beside them, with what was last reported of it.
+// and the push registration ID kept beside them (what was last reported of it: `pushReport.ts`).
 import { readRecord, type UserRecord } from '@/api/service'
 import { localStore } from '@/platform/localStore'
 
@@ -69,39 +69,10 @@ export function readRegistrationId(): string | null {
   return localStore.get('JPushRegistrationID')
 }
 
+/** An ID the push service assigned: not empty, nor the "-" the sign-in sends for none. */
+export const isAssignedId = (id: string | null): id is string =>
+  id !== null && id !== '' && id !== '-'
+
 export function saveRegistrationId(registrationId: string): void {
   localStore.set('JPushRegistrationID', registrationId)
-}
-
-/** What the last successful push registration report told the service, for one number. */
-export interface PushReport {
-  mobileNumber: string
-  /** The ID reported; null when the report carried none. */
-  registerId: string | null
-  tag: string | null
-  alias: string | null
-}
-
-const textOrNull = (value: unknown): value is string | null =>
-  value === null || typeof value === 'string'
-
-/** The last report for that number; null when none was kept for it, or the key is unreadable. */
-export function readPushReport(mobileNumber: string): PushReport | null {
-  const text = localStore.get('JPushReported')
-  if (text === null) return null
-  let kept: Record<string, unknown> | null
-  try {
-    kept = readRecord<Record<string, unknown>>(JSON.parse(text))
-  } catch {
-    return null
-  }
-  if (!kept || kept.mobileNumber !== mobileNumber) return null
-  const { registerId, tag, alias } = kept
-  if (!textOrNull(registerId) || !textOrNull(tag) || !textOrNull(alias)) return null
-  return { mobileNumber, registerId, tag, alias }
-}
-
-/** One report replaces the one before, whatever number it was for. */
-export function savePushReport({ mobileNumber, registerId, tag, alias }: PushReport): void {
-  localStore.set('JPushReported', JSON.stringify({ mobileNumber, registerId, tag, alias }))
 }
