@@ -93,7 +93,6 @@ interface PushState {
   iosCache: Array<{ name: string; data: unknown }>
   /** JPushPlugin.eventCallbackMap: by sequence, a later call's callback replaces an earlier one. */
   callbacks: Map<number, Reply>
-  badge: number | undefined
 }
 
 function transmitOpen(state: PushState, opened: Notification): void {
@@ -227,11 +226,9 @@ function iosPlugin(phone: Phone, state: PushState): ServiceInstance {
           })
           break
         }
-        case 'setApplicationIconBadgeNumber':
-          state.badge = Number(args[0]) | 0
-          break
         default:
-          // initial ("lazy load mode"), setDebugModeFromIos, setLogOFF: nothing to answer.
+          // initial ("lazy load mode"), setDebugModeFromIos, setLogOFF, the icon's badge:
+          // nothing to answer.
           break
       }
       return true
@@ -264,7 +261,6 @@ export function startPushSdk(phone: Phone): void {
     received: undefined,
     iosCache: [],
     callbacks: new Map(),
-    badge: undefined,
   }
   pushStates.set(phone, state)
   const launch = phone.launchNotification
