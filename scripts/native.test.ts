@@ -608,7 +608,7 @@ describe('checkNative', () => {
     ],
     [
       'the simulated bridge',
-      { 'www/assets/Home-1.js': 'window.__korvoBridge={}' },
+      { 'www/assets/Home-1.js': 'window.__korvoPhone={}' },
       /Home-1\.js holds the simulated bridge/,
     ],
     [
@@ -639,7 +639,7 @@ describe('checkNative', () => {
     ],
     [
       'the simulated cordova.js',
-      { [`${main}/assets/www/cordova.js`]: 'localStorage["korvo.sim.uuid"]' },
+      { [`${main}/assets/www/cordova.js`]: 'localStorage["korvo.phone.uuid"]' },
       /is the simulated bridge/,
     ],
     [
@@ -952,12 +952,12 @@ describe('checkNative', () => {
     ],
     [
       'the simulated cordova.js',
-      { 'platforms/ios/www/cordova.js': 'window.__korvoBridge = {}' },
+      { 'platforms/ios/www/cordova.js': 'window.__korvoPhone = {}' },
       /iOS project's cordova\.js is the simulated bridge/,
     ],
     [
       'a stale copy of www/',
-      { 'platforms/ios/www/assets/Home-1.js': 'localStorage["korvo.sim.uuid"]' },
+      { 'platforms/ios/www/assets/Home-1.js': 'localStorage["korvo.phone.uuid"]' },
       /iOS project's www\/assets\/Home-1\.js differs/,
     ],
     [

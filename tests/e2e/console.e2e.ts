@@ -20,6 +20,10 @@ test('the console lists the SMS code the app asked for, and puts 客厅 into ala
   await panel.goto(consoleUrl)
   await expect(panel.getByRole('heading', { name: 'Korvo simulator' })).toBeVisible()
 
+  // A phone without the push stream: the alarm reaches the app at its 60 s refresh alone.
+  await page.addInitScript(() => {
+    window.__korvoPhoneConfig = { push: { stream: false } }
+  })
   await page.clock.install()
   await page.goto('/')
   await page.getByTestId('user.phone').fill(owner)
