@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ServiceClient } from './api/client'
 import { createService } from './api/service'
-import { clickOnKeys } from './components/common/keyActivation'
 import { provideFacilities } from './facilities'
 import { installTranslator, pickLanguage } from './i18n'
 import {
@@ -15,6 +14,7 @@ import {
 import { log } from './platform/log'
 import { listenForPushes } from './platform/pushEvents'
 import { createAppRouter } from './router'
+import { afterNextFrame } from './router/prefetch'
 import { useAppStore } from './store'
 import { useOpenedDevice } from './store/openedDevice'
 import { fixSizeUnit } from './sizeUnit'
@@ -41,8 +41,11 @@ listenForDeviceReady()
 // Before the bridge script. A tap is kept at once for the automatic sign-in's lists, which may
 // come before the code that acts on notifications.
 listenForPushes((imei) => useOpenedDevice(pinia).keep(imei))
-// Space and Enter on the toolkit's controls that have a role but no keys of their own.
-clickOnKeys(document)
+// Space and Enter on the toolkit's controls that have a role but no keys of their own: nothing
+// is drawn for it, so its code comes after the first frame.
+afterNextFrame(() => {
+  void import('./components/common/keyActivation').then(({ clickOnKeys }) => clickOnKeys(document))
+})
 
 // 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it. Added
 // from a microtask, still ahead of the root view: with a debugger attached (the benchmark,
