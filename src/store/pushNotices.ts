@@ -11,13 +11,17 @@ import type { DeviceStatus } from './deviceStatus'
 import { useOpenedDevice } from './openedDevice'
 import { namedDevice } from './roster'
 
-/** The banner closes by itself after this long. */
+/** A banner closes by itself after this long, counted once the phone's heads-up is gone. */
 export const BANNER_MS = 8000
+/** The phone's own heads-up lies over the top of the screen this long (Android's time). */
+export const HEADS_UP_MS = 5000
 
 export interface PushBanner {
   imei: string
   title: string
   text: string
+  /** The device is in alarm: the banner is red and stays until 查看 or ×. */
+  alarm: boolean
 }
 
 export interface PushNoticesContext {
@@ -77,8 +81,9 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
     // The state it carries, if any, is what the service pushed: the list's tag takes it.
     if (imei !== null && code !== null) status.noteState(imei, code)
     dismiss()
-    state.banner = { imei: imei ?? '', title, text }
-    closing = setTimeout(dismiss, BANNER_MS)
+    const alarm = code === '1'
+    state.banner = { imei: imei ?? '', title, text, alarm }
+    if (!alarm) closing = setTimeout(dismiss, HEADS_UP_MS + BANNER_MS)
   }
 
   function handle(notice: PushNotice): void {
