@@ -90,8 +90,8 @@ test('an alarm turns Home to alarm mode; 知道了 ends pulse and vibration; a n
   await expect.poll(() => pulses(app)).toBe(1)
   expect((await vibrations(app)).filter((pattern) => pattern !== 0)).toHaveLength(2)
 
+  // The return to normal is pushed too: no 60 s wait.
   await simulator.setStatus(hall, 0, '报警解除')
-  await simulator.push(hall)
   await expect(band).toHaveCount(0, { timeout: 2000 })
   await expect(app.getByTestId('ActiveDevice.nickname')).toHaveText('客厅')
   await expect(app.getByTestId('alarmDot')).toHaveCount(0)
