@@ -105,7 +105,6 @@ export function pushesPanel({ state, lists, steer }) {
             ? stateOf(lists.states, Number(push.status)).label
             : push.status,
         ),
-        h('span', { class: 'note' }, `channel ${push.channel}`),
       ]),
       h('div', [h('span', push.title), ': ', h('span', { class: 'msg' }, push.text)]),
       push.targets.length

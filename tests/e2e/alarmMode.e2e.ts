@@ -113,11 +113,11 @@ test('a banner for another device in alarm stays until ×; one for a fault goes 
   await freezeClock(app)
   const banner = app.getByTestId('pushBanner')
   const receive = (text: string, status: string) =>
-    app.evaluate(
-      ([imei, text, status]) =>
-        window.__korvoBridge?.receive({ title: '厨房', text, extras: { equIMEI: imei, status } }),
-      [kitchen, text, status],
-    )
+    app.evaluate((push) => window.__korvoBridge?.receive(push), {
+      title: '厨房',
+      text,
+      extras: { equIMEI: kitchen, status },
+    })
 
   await receive('燃气泄漏报警', '1')
   await expect(banner).toBeVisible()
