@@ -77,9 +77,32 @@ export interface DiagnosticPlugin {
   switchToSettings?(done: () => void, fail: (error: unknown) => void): void
 }
 
+/** One Android notification channel, as the app's own channel plug-in makes it. */
+export interface NotificationChannel {
+  id: string
+  name: string
+  description: string
+  importance: 'high' | 'default'
+  /** 'alarm': sounds by the alarm volume. */
+  usage: 'alarm' | 'notification'
+  /** Off, on, off … in ms; null for no vibration of its own. */
+  vibration: number[] | null
+  lockscreen: 'public' | 'private'
+}
+
+/** native/local-plugins/korvo-notification-channels, on Android only. */
+export interface NotificationChannelsPlugin {
+  create(channels: NotificationChannel[], done: () => void, fail: (error: unknown) => void): void
+  remove(ids: string[], done: () => void, fail: (error: unknown) => void): void
+}
+
 export interface CordovaGlobal {
   platformId?: string
-  plugins?: { barcodeScanner?: BarcodeScannerPlugin; diagnostic?: DiagnosticPlugin }
+  plugins?: {
+    barcodeScanner?: BarcodeScannerPlugin
+    diagnostic?: DiagnosticPlugin
+    notificationChannels?: NotificationChannelsPlugin
+  }
   InAppBrowser?: InAppBrowserPlugin
 }
 

@@ -1,10 +1,11 @@
 // The modules the root view loads in the background after Login's first frame (the status unit,
-// the push step) and the sign-in loads once Home shows (the notification offer). Loaded before
+// the push step, the notification channels) and the sign-in loads once Home shows (the notification offer). Loaded before
 // each test file, so a test that ends first never leaves a load running after its environment is
 // gone.
 await Promise.all([
   import('@/store/deviceStatus'),
   import('@/store/pushNotices'),
+  import('@/platform/notificationChannels'),
   import('@/components/common/notificationOffer'),
 ])
 
