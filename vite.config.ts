@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises'
+import type { ServerResponse } from 'node:http'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { csp, originOf } from './scripts/vite-csp.ts'
 import { readShellOrigins } from './native/scripts/shell-origins.mjs'
+import { nativeSideScript, PhoneFilesMissing, phoneFile } from './simulator/bridge/phoneFiles.ts'
 
-const simulatedBridge = fileURLToPath(new URL('./simulator/bridge/cordova.js', import.meta.url))
 const vantIconStyle = /\/vant\/es\/icon\/index\.css$/
 const ourIconStyle = fileURLToPath(new URL('./src/assets/vant/icons.css', import.meta.url))
 
@@ -21,35 +22,47 @@ function vantIconsAsSvg(): Plugin {
 }
 
 /**
- * On a phone Cordova puts its own cordova.js beside index.html. The dev server stands in
- * with the simulated bridge; the production build never contains it. A first line tells the
- * bridge where the simulator is, whose push stream stands in for the push service.
+ * On a phone Cordova puts its own cordova.js beside index.html. The dev server serves the browser
+ * phone there: the played native side, which loads the phone's own cordova.js, cordova_plugins.js
+ * and plug-in scripts from /phone/; the production build never contains any of it.
  */
-function simulatedCordova(): Plugin {
-  let simulatorLine = ''
+function browserPhone(): Plugin {
+  let simulatorOrigin: string | undefined
   return {
-    name: 'korvo:simulated-cordova',
+    name: 'korvo:browser-phone',
     apply: 'serve',
     configResolved(resolved) {
       const setting: unknown = resolved.env.VITE_SERVICE_BASE_URL
-      simulatorLine =
+      simulatorOrigin =
         typeof setting === 'string' && setting !== ''
-          ? `window.__korvoSimulatorOrigin = ${JSON.stringify(originOf(setting, 'VITE_SERVICE_BASE_URL'))}\n`
-          : ''
+          ? originOf(setting, 'VITE_SERVICE_BASE_URL')
+          : undefined
     },
     configureServer(server) {
+      const send = (res: ServerResponse, text: string): void => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+        res.setHeader('Cache-Control', 'no-store')
+        res.end(text)
+      }
+      const fail = (res: ServerResponse, error: unknown): void => {
+        server.config.logger.error(String(error instanceof Error ? error.message : error))
+        res.statusCode = error instanceof PhoneFilesMissing ? 404 : 500
+        res.end()
+      }
       server.middlewares.use('/cordova.js', (_req, res) => {
-        readFile(simulatedBridge, 'utf8').then(
-          (text) => {
-            res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
-            res.setHeader('Cache-Control', 'no-store')
-            res.end(simulatorLine + text)
-          },
-          () => {
-            res.statusCode = 404
-            res.end()
-          },
+        nativeSideScript(simulatorOrigin).then(
+          (text) => send(res, text),
+          (error: unknown) => fail(res, error),
         )
+      })
+      server.middlewares.use('/phone/', (req, res, next) => {
+        try {
+          const text = phoneFile(new URL(req.url ?? '/', 'http://phone').pathname)
+          if (text === undefined) next()
+          else send(res, text)
+        } catch (error) {
+          fail(res, error)
+        }
       })
     },
   }
@@ -57,7 +70,7 @@ function simulatedCordova(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconsAsSvg(), simulatedCordova(), csp()],
+  plugins: [vue(), vantIconsAsSvg(), browserPhone(), csp()],
   define: {
     // No screen, Vant or the router uses data/methods options; the runtime leaves their support out.
     __VUE_OPTIONS_API__: 'false',
@@ -68,7 +81,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 3000, strictPort: true },
-  // The simulated bridge's QR reader imports jsqr only when a picture is chosen; prepare it upfront.
+  // The browser phone's QR reader imports jsqr only when a picture is chosen; prepare it upfront.
   optimizeDeps: { include: ['jsqr'] },
   preview: { host: '127.0.0.1', port: 3000, strictPort: true },
   // The WebViews this app runs in support modulepreload; the polyfill would only add start-up bytes.

@@ -8,7 +8,7 @@
 // soon an alarm shows on Home (the disc's 报警, and Home's alarm band) with the pushes, and with the
 // 60 s status cycle alone.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import process from 'node:process'
@@ -16,7 +16,8 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { checkBudget } from './budget.mjs'
-import type { BridgeConfig } from '../simulator/bridge/steering.ts'
+import type { PhoneConfig } from '../simulator/bridge/steering.ts'
+import { writeBrowserPhone } from '../simulator/bridge/phoneFiles.ts'
 import { demoDevices, demoUsers } from '../simulator/demo.ts'
 import { writeFloor } from './benchFloor.ts'
 import { runLighthouse, type StorageSnapshot } from './benchLighthouse.ts'
@@ -224,7 +225,7 @@ function pushDefined(values: number[], value: number | undefined): void {
   if (value !== undefined) values.push(value)
 }
 
-async function phoneContext(browser: Browser, bridge: BridgeConfig = {}): Promise<BrowserContext> {
+async function phoneContext(browser: Browser, bridge: PhoneConfig = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 3,
@@ -235,7 +236,7 @@ async function phoneContext(browser: Browser, bridge: BridgeConfig = {}): Promis
   await context.addInitScript(
     ({ states, config }) => {
       window.__benchStates = states
-      window.__korvoBridgeConfig = config
+      window.__korvoPhoneConfig = config
     },
     { states: STATES, config: bridge },
   )
@@ -315,7 +316,7 @@ async function onHome(page: Page, target: Target): Promise<StateShown> {
   // The app reads the phone's push registration 1 s after start, before a person has typed a
   // number; a sign-in before that would register no ID and get no pushes.
   await page.waitForFunction(() =>
-    window.__korvoBridge?.calls.some((call) => call.name === 'getRegistrationID'),
+    window.__korvoPhone?.calls.some((call) => call.action === 'getRegistrationID'),
   )
   await target.signIn(page)
   await page.getByTestId('login').click()
@@ -505,14 +506,10 @@ async function main(): Promise<void> {
     stops.push(async () => {
       if (simulator.pid) process.kill(-simulator.pid, 'SIGTERM')
     })
-    // As the dev server does: a first line tells the bridge where the push stream is.
-    const bridge = join(work, 'cordova.js')
-    const bridgeSource = await readFile(join(ROOT, 'simulator/bridge/cordova.js'), 'utf8')
-    await writeFile(
-      bridge,
-      `window.__korvoSimulatorOrigin = ${JSON.stringify(service)}\n${bridgeSource}`,
-    )
-    const servedApp: Served = await serveStatic(appDist, APP_PORT, { '/cordova.js': bridge })
+    // As the dev server does: the browser phone's native side, told where the push stream is,
+    // and the phone's own scripts for the phone the bench plays (the default one).
+    const phone = await writeBrowserPhone(work, service)
+    const servedApp: Served = await serveStatic(appDist, APP_PORT, phone)
     stops.push(servedApp.close)
     const servedFloor = await serveStatic(floorDist, FLOOR_PORT)
     stops.push(servedFloor.close)

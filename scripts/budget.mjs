@@ -24,7 +24,7 @@ export const FORBIDDEN = [
   },
   { name: 'jsqr', markers: ['Malformed data passed to binarizer.'] },
   { name: "Vant's icon font", markers: ['font-family:vant-icon'] },
-  { name: 'simulated bridge', markers: ['__korvoBridge', 'korvo.sim.', '/simulator/bridge/'] },
+  { name: 'simulated bridge', markers: ['__korvoPhone', 'korvo.phone.', '/simulator/bridge/'] },
 ]
 
 const ATTRIBUTE = (name) => new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i')

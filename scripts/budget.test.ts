@@ -139,7 +139,7 @@ describe('the forbidden markers', () => {
       'node_modules/qrcode/lib/core/mask-pattern.js',
     ],
     jsqr: ['node_modules/jsqr/dist/jsQR.js'],
-    'simulated bridge': ['simulator/bridge/cordova.js'],
+    'simulated bridge': ['simulator/bridge/phone.ts', 'simulator/bridge/scannerOverlay.ts'],
     "Vant's icon font": ['node_modules/vant/es/icon/index.css'],
   }
 

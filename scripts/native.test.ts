@@ -503,7 +503,7 @@ describe('checkNative', () => {
     ],
     [
       'the simulated bridge',
-      { 'www/assets/Home-1.js': 'window.__korvoBridge={}' },
+      { 'www/assets/Home-1.js': 'window.__korvoPhone={}' },
       /Home-1\.js holds the simulated bridge/,
     ],
     [
@@ -534,7 +534,7 @@ describe('checkNative', () => {
     ],
     [
       'the simulated cordova.js',
-      { [`${main}/assets/www/cordova.js`]: 'localStorage["korvo.sim.uuid"]' },
+      { [`${main}/assets/www/cordova.js`]: 'localStorage["korvo.phone.uuid"]' },
       /is the simulated bridge/,
     ],
     [
@@ -753,12 +753,12 @@ describe('checkNative', () => {
     ],
     [
       'the simulated cordova.js',
-      { 'platforms/ios/www/cordova.js': 'window.__korvoBridge = {}' },
+      { 'platforms/ios/www/cordova.js': 'window.__korvoPhone = {}' },
       /iOS project's cordova\.js is the simulated bridge/,
     ],
     [
       'a stale copy of www/',
-      { 'platforms/ios/www/assets/Home-1.js': 'localStorage["korvo.sim.uuid"]' },
+      { 'platforms/ios/www/assets/Home-1.js': 'localStorage["korvo.phone.uuid"]' },
       /iOS project's www\/assets\/Home-1\.js differs/,
     ],
     [

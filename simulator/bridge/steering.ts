@@ -1,52 +1,51 @@
-// Types of the simulated bridge's steering object (cordova.js beside this file), for browser
-// tests: `import type { BridgeConfig } from '../../simulator/bridge/steering'`.
+// Types of the browser phone's steering (phone.ts beside this file), for browser tests:
+// `import type { PhoneConfig } from '../../simulator/bridge/steering'`. The steering sets what
+// the played native side answers; the app only ever meets the phone's own scripts.
 
-/** A scan result waiting for the next scan: its text, or the error the scanner reports. */
-export type QueuedScan = { text: string } | { error: string }
+export type PhonePlatform = 'android' | 'ios'
 
-export type BridgeCallName =
-  | 'init'
-  | 'setDebugMode'
-  | 'getRegistrationID'
-  | 'setApplicationIconBadgeNumber'
-  | 'setTags'
-  | 'setAlias'
-  | 'scan'
-  | 'open'
-  | 'receiveNotification'
-  | 'openNotification'
-  | 'getPermissionAuthorizationStatus'
-  | 'requestRuntimePermission'
-  | 'switchToSettings'
+/** A scan result waiting for the next scan: its text, a cancel, or the scanner's error. */
+export type QueuedScan = { text: string } | { cancelled: true } | { error: string }
 
-/**
- * One plug-in call, with its arguments less the completion functions; `receiveNotification` and
- * `openNotification` are the push events the fake raised, with the event as their argument.
- */
-export interface BridgeCall {
-  name: BridgeCallName
+/** One call the phone's scripts made of the native side. */
+export interface NativeCall {
+  service: string
+  action: string
   args: unknown[]
 }
 
-export interface DeviceSteering {
-  /** undefined: the phone reports no identifier. */
-  uuid: string | undefined
-  platform: string | undefined
-  /** Android's version; unless set, "14" while the permission plug-in is there, else "simulated". */
-  version: string | undefined
-}
-
-/** A refusal: true refuses with code 6002, a number refuses with that code. */
+/** A refusal: true refuses with code 6002 (JPush's time-out), a number with that code. */
 export type Refusal = boolean | number
 
+export interface DeviceSteering {
+  /** null: the phone reports no identifier. */
+  uuid: string | null
+  /** The operating system's version, such as "14" (Android) or "17.5" (iOS). */
+  version: string
+}
+
 export interface PushSteering {
-  /** false removes `window.JPush` entirely; true puts it back. */
-  present: boolean
+  /** The ID the push service gave this phone; "" until it has registered. */
   registrationId: string
+  /**
+   * false: the phone has not registered yet (iOS: APNs has not answered); the ID is read as none
+   * until `register()` brings it.
+   */
+  registered: boolean
   failSetTags: Refusal
   failSetAlias: Refusal
   /** false: no push stream from the simulator (closes an open one). */
   stream: boolean
+}
+
+/** Android's run-time permission state, in the diagnostic plug-in's names. */
+export type PermissionStatus = 'NOT_REQUESTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS' | 'GRANTED'
+
+export interface PermissionSteering {
+  /** POST_NOTIFICATIONS as the phone holds it. */
+  notifications: PermissionStatus
+  /** How the person answers the phone's dialog. */
+  answer: 'grant' | 'deny'
 }
 
 /** A push as the simulator sends it; `extras` as the service put them. */
@@ -56,47 +55,46 @@ export interface SimulatedPush {
   extras?: Record<string, unknown>
 }
 
-/** A notification the fake drew, still in the phone's shade (neither tapped nor dismissed). */
+/** A notification drawn in the phone's shade (neither tapped nor dismissed). */
 export interface DrawnNotification extends Required<SimulatedPush> {
   id: number
   /** When it arrived, in milliseconds since 1970. */
   time: number
-  /** Still shown at the top of the page; it leaves the screen after 8 s but stays in the shade. */
+  /** Still shown at the top of the page; it leaves the screen after 5 s but stays in the shade. */
   onScreen: boolean
 }
 
-/** The state of Android 13's notification permission; "prompt" is not asked yet. */
-export type NotificationGrant = 'granted' | 'denied' | 'prompt'
-
-/** The permission plug-in (cordova.plugins.diagnostic's core). */
-export interface PermissionSteering {
-  /** false: `cordova.plugins.diagnostic` is not defined (the default). */
-  present: boolean
-  notifications: NotificationGrant
-  /** How a request from "prompt" ends: granted (true, the default) or denied. */
-  grantOnRequest: boolean
-}
-
-/** `window.__korvoBridge`: live, read by every plug-in call. */
-export interface BridgeSteering {
+/** `window.__korvoPhone`: live. */
+export interface PhoneSteering {
+  readonly platform: PhonePlatform
+  /** The plug-ins (by id) this phone was built without. */
+  readonly without: readonly string[]
   device: DeviceSteering
   push: PushSteering
   permissions: PermissionSteering
+  /** The push service assigns the ID now (Android's onRegister, iOS's APNs answer). */
+  register(): void
   queueScan(result: QueuedScan): void
   /** Handles a push as if it had come from the simulator's stream. */
   receive(push: SimulatedPush): void
   /** Reloads the page as if the phone's user had started the app by tapping this notification. */
   openAtLaunch(push: SimulatedPush): void
   notifications(): DrawnNotification[]
-  readonly calls: BridgeCall[]
+  /** The app goes to the background, and comes back. */
+  pause(): void
+  resume(): void
+  readonly calls: NativeCall[]
 }
 
 /**
- * `window.__korvoBridgeConfig`, read once when cordova.js loads. Missing fields keep the
- * defaults; `uuid: null` (JSON has no undefined) stands for "no identifier".
+ * `window.__korvoPhoneConfig`, read once when the phone starts (or `?phone=ios` in the page's
+ * address). Missing fields keep the defaults.
  */
-export interface BridgeConfig {
-  device?: { uuid?: string | null; platform?: string | null; version?: string | null }
+export interface PhoneConfig {
+  platform?: PhonePlatform
+  /** Plug-in ids the phone is built without (such as "cordova.plugins.diagnostic"). */
+  without?: string[]
+  device?: Partial<DeviceSteering>
   push?: Partial<PushSteering>
   permissions?: Partial<PermissionSteering>
   scans?: QueuedScan[]
@@ -104,9 +102,9 @@ export interface BridgeConfig {
 
 declare global {
   interface Window {
-    __korvoBridgeConfig?: BridgeConfig
-    __korvoBridge?: BridgeSteering
-    /** The simulator's origin, which the dev server writes ahead of cordova.js. */
+    __korvoPhoneConfig?: PhoneConfig
+    __korvoPhone?: PhoneSteering
+    /** The simulator's origin, which the dev server writes ahead of the native side. */
     __korvoSimulatorOrigin?: string
   }
 }

@@ -277,7 +277,7 @@ test('the notification explanation after a sign-in, and the banner of an alarm e
   await addDevice(pushUser, pushImei, '客房')
   await addDevice(pushUser, alarmed, '车库')
   await page.addInitScript(() => {
-    window.__korvoBridgeConfig = { permissions: { present: true, notifications: 'prompt' } }
+    window.__korvoPhoneConfig = { permissions: { notifications: 'NOT_REQUESTED' } }
   })
   await signIn(page, pushUser)
   const explanation = page.locator('.van-dialog').filter({ hasText: '报警通知' })
@@ -288,7 +288,7 @@ test('the notification explanation after a sign-in, and the banner of an alarm e
 
   await page.evaluate(
     (imei) =>
-      window.__korvoBridge?.receive({
+      window.__korvoPhone?.receive({
         title: '车库',
         text: '烟雾报警',
         extras: { equIMEI: imei, status: '1' },
@@ -296,6 +296,6 @@ test('the notification explanation after a sign-in, and the banner of an alarm e
     alarmed,
   )
   await expect(page.getByTestId('pushBanner')).toHaveClass(/alarm/)
-  await page.locator('korvo-sim-notifications').getByRole('button', { name: 'Dismiss' }).click()
+  await page.locator('korvo-phone-notifications').getByRole('button', { name: 'Dismiss' }).click()
   await expectAccessible(page, 'the alarm banner')
 })

@@ -113,7 +113,7 @@ test('a banner for another device in alarm stays until ×; one for a fault goes 
   await freezeClock(app)
   const banner = app.getByTestId('pushBanner')
   const receive = (text: string, status: string) =>
-    app.evaluate((push) => window.__korvoBridge?.receive(push), {
+    app.evaluate((push) => window.__korvoPhone?.receive(push), {
       title: '厨房',
       text,
       extras: { equIMEI: kitchen, status },

@@ -110,7 +110,7 @@ test('an app started by a tap shows the named device, not the one the lists put 
   const reloaded = app.waitForEvent('load')
   await app.evaluate(
     (imei) =>
-      window.__korvoBridge?.openAtLaunch({
+      window.__korvoPhone?.openAtLaunch({
         title: '厨房',
         text: '燃气泄漏报警',
         extras: { equIMEI: imei, status: '1' },
@@ -127,13 +127,14 @@ test('Android 13: explained once after the sign-in; a refusal is kept; Me leads 
   browser,
 }) => {
   const app = await phone(browser, owner, undefined, {
-    permissions: { present: true, notifications: 'prompt', grantOnRequest: false },
+    permissions: { notifications: 'NOT_REQUESTED', answer: 'deny' },
   })
   const explanation = app.getByRole('dialog').filter({ hasText: '报警通知' })
   await expect(explanation).toContainText('开启通知，设备报警时第一时间提醒您')
   await explanation.getByRole('button', { name: '开启' }).click()
   await expect(explanation).toBeHidden()
-  const calls = () => app.evaluate(() => window.__korvoBridge?.calls.map((call) => call.name) ?? [])
+  const calls = () =>
+    app.evaluate(() => window.__korvoPhone?.calls.map((call) => call.action) ?? [])
   expect(await calls()).toContain('requestRuntimePermission')
 
   // The system refused: the next launch asks nothing.
@@ -146,11 +147,12 @@ test('Android 13: explained once after the sign-in; a refusal is kept; Me leads 
   await expect(app.getByTestId('notifyState')).toHaveText('未开启')
   await app.getByTestId('openAppSettings').click()
   expect(await calls()).toContain('switchToSettings')
-  // Allowed in the settings, the user comes back to the app.
+  // In the settings app the user allows it, and comes back to the app.
   await app.evaluate(() => {
-    const bridge = window.__korvoBridge
-    if (bridge) bridge.permissions.notifications = 'granted'
-    document.dispatchEvent(new Event('resume'))
+    const steering = window.__korvoPhone
+    steering?.pause()
+    if (steering) steering.permissions.notifications = 'GRANTED'
+    steering?.resume()
   })
   await expect(app.getByTestId('notifyState')).toHaveText('已开启')
   await expect(app.getByTestId('openAppSettings')).toHaveCount(0)

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { readyWithFrozenClock } from './phones'
 import QRCode from 'qrcode'
-import type { BridgeConfig } from '../../simulator/bridge/steering'
+import type { PhoneConfig } from '../../simulator/bridge/steering'
 import type * as Platform from '../../src/platform'
 import type { PluginWindow } from '../../src/platform/plugins'
 
@@ -8,9 +9,9 @@ import type { PluginWindow } from '../../src/platform/plugins'
 const PLATFORM = '/src/platform/index.ts'
 const DEVICE_QR = 'equIMEI=860000000000001&equModel=1&simNo=1440000000001'
 
-async function configure(page: Page, config: BridgeConfig): Promise<void> {
+async function configure(page: Page, config: PhoneConfig): Promise<void> {
   await page.addInitScript((given) => {
-    window.__korvoBridgeConfig = given
+    window.__korvoPhoneConfig = given
   }, config)
 }
 
@@ -23,7 +24,7 @@ function startScan(page: Page): Promise<Platform.ScanResult> {
   }, PLATFORM)
 }
 
-test('deviceready comes once, also with the clock frozen, and the device keeps its uuid', async ({
+test("deviceready comes once, after cordova.js's own first timer, and the device keeps its uuid", async ({
   page,
 }) => {
   await page.clock.install({ time: new Date('2024-05-01T08:00:00') })
@@ -40,6 +41,7 @@ test('deviceready comes once, also with the clock frozen, and the device keeps i
   })
 
   await page.goto('/')
+  await readyWithFrozenClock(page)
   const device = () =>
     page.evaluate(async (path) => {
       const platform: typeof Platform = await import(path)
@@ -56,13 +58,23 @@ test('deviceready comes once, also with the clock frozen, and the device keeps i
   expect(readyLogs).toHaveLength(1)
 
   await page.reload()
+  await readyWithFrozenClock(page)
   expect(await device()).toEqual(first)
 })
 
-test('the steering object takes the identifier and the push client away, and back', async ({
+const nativeCalls = (page: Page, service: string) =>
+  page.evaluate(
+    (name) =>
+      (window.__korvoPhone?.calls ?? [])
+        .filter((call) => call.service === name)
+        .map(({ action, args }) => ({ action, args })),
+    service,
+  )
+
+test('a phone built without the push plug-in, and one whose tags and alias the plug-in reads as numbers', async ({
   page,
 }) => {
-  await configure(page, { device: { uuid: null }, push: { present: false, registrationId: '' } })
+  await configure(page, { device: { uuid: null }, without: ['jpush-phonegap-plugin'] })
   await page.goto('/')
   const state = () =>
     page.evaluate(async (path) => {
@@ -72,25 +84,31 @@ test('the steering object takes the identifier and the push client away, and bac
     }, PLATFORM)
   expect(await state()).toEqual({ uuid: 'none', jpush: false })
 
+  await configure(page, { push: { registered: false, failSetAlias: 6017 } })
+  await page.reload()
+  expect((await state()).jpush).toBe(true)
   const registered = await page.evaluate(async (path) => {
-    const steering = window.__korvoBridge
-    if (!steering) throw new Error('no simulated bridge')
-    steering.push.present = true
-    steering.push.failSetAlias = 6017
     const client = ((await import(path)) as typeof Platform).pushClient()
     return {
       id: await client?.getRegistrationID(),
       tags: await client?.setTags('10213800138000', ['terminal']),
       alias: await client?.setAlias('10313800138000', '13800138000'),
-      calls: steering.calls.map((call) => call.name),
+      badly: await client?.setTags('102+8613800138000', ['terminal']),
     }
   }, PLATFORM)
+  // org.json's getInt: a number beyond 32 bits is cut to the largest int; "+86" is no number.
   expect(registered).toEqual({
     id: '',
     tags: { ok: true, tags: ['terminal'] },
-    alias: { ok: false, sequence: '10313800138000', code: 6017 },
-    calls: ['getRegistrationID', 'setTags', 'setAlias'],
+    alias: { ok: false, sequence: 2147483647, code: 6017 },
+    badly: { ok: false, sequence: undefined, code: undefined },
   })
+  expect((await nativeCalls(page, 'JPushPlugin')).slice(-4)).toEqual([
+    { action: 'getRegistrationID', args: [] },
+    { action: 'setTags', args: [{ sequence: '10213800138000', tags: ['terminal'] }] },
+    { action: 'setAlias', args: [{ sequence: '10313800138000', alias: '13800138000' }] },
+    { action: 'setTags', args: [{ sequence: '102+8613800138000', tags: ['terminal'] }] },
+  ])
 })
 
 test('a queued scan result is delivered, and the scanner is asked for no result display', async ({
@@ -99,15 +117,15 @@ test('a queued scan result is delivered, and the scanner is asked for no result 
   await configure(page, { scans: [{ text: DEVICE_QR }] })
   await page.goto('/')
   expect(await startScan(page)).toEqual({ ok: true, text: DEVICE_QR })
-  await page.evaluate(() => window.__korvoBridge?.queueScan({ error: 'camera unavailable' }))
+  await page.evaluate(() => window.__korvoPhone?.queueScan({ error: 'camera unavailable' }))
   expect(await startScan(page)).toEqual({ ok: false, error: 'camera unavailable' })
+  await page.evaluate(() => window.__korvoPhone?.queueScan({ cancelled: true }))
+  expect(await startScan(page)).toEqual({ ok: true, text: '' })
   // The root view initialises the push client meanwhile; only the scanner's calls count here.
-  const calls = await page.evaluate(() =>
-    window.__korvoBridge?.calls.filter((call) => call.name === 'scan'),
-  )
-  expect(calls).toEqual([
-    { name: 'scan', args: [{ resultDisplayDuration: 0 }] },
-    { name: 'scan', args: [{ resultDisplayDuration: 0 }] },
+  expect(await nativeCalls(page, 'BarcodeScanner')).toEqual([
+    { action: 'scan', args: [{ resultDisplayDuration: 0 }] },
+    { action: 'scan', args: [{ resultDisplayDuration: 0 }] },
+    { action: 'scan', args: [{ resultDisplayDuration: 0 }] },
   ])
 })
 
@@ -139,8 +157,9 @@ test('without a queued result the overlay reads a pasted text, a picture, or a c
 
   result = startScan(page)
   await expect(dialog).toBeVisible()
+  // The plug-in reports a cancel as a result, with no text.
   await page.keyboard.press('Escape')
-  expect(await result).toEqual({ ok: false, error: 'cancelled' })
+  expect(await result).toEqual({ ok: true, text: '' })
 })
 
 /** The notification permission through the facade, and what the fake recorded of it. */
@@ -164,15 +183,6 @@ function requestPermission(page: Page) {
   }, PLATFORM)
 }
 
-const permissionCalls = (page: Page) =>
-  page.evaluate(() =>
-    (window.__korvoBridge?.calls ?? []).filter(({ name }) =>
-      ['getPermissionAuthorizationStatus', 'requestRuntimePermission', 'switchToSettings'].includes(
-        name,
-      ),
-    ),
-  )
-
 test('the permission plug-in is absent unless steered, then asks, remembers and opens the settings', async ({
   page,
 }) => {
@@ -180,10 +190,10 @@ test('the permission plug-in is absent unless steered, then asks, remembers and 
   expect(await permissionState(page)).toEqual({
     permission: 'unsupported',
     plugin: false,
-    version: 'simulated',
+    version: '14',
   })
 
-  await configure(page, { permissions: { present: true } })
+  await configure(page, { permissions: {} })
   await page.reload()
   expect(await permissionState(page)).toEqual({ permission: 'denied', plugin: true, version: '14' })
   expect(await requestPermission(page)).toBe('granted')
@@ -193,42 +203,42 @@ test('the permission plug-in is absent unless steered, then asks, remembers and 
     return platform.openAppSettings()
   }, PLATFORM)
   expect(opened).toBe(true)
-  expect(await permissionCalls(page)).toEqual([
-    { name: 'getPermissionAuthorizationStatus', args: ['POST_NOTIFICATIONS'] },
-    { name: 'requestRuntimePermission', args: ['POST_NOTIFICATIONS'] },
-    { name: 'getPermissionAuthorizationStatus', args: ['POST_NOTIFICATIONS'] },
-    { name: 'switchToSettings', args: [] },
+  expect(await nativeCalls(page, 'Diagnostic')).toEqual([
+    { action: 'getPermissionAuthorizationStatus', args: ['POST_NOTIFICATIONS'] },
+    { action: 'requestRuntimePermission', args: ['POST_NOTIFICATIONS'] },
+    { action: 'getPermissionAuthorizationStatus', args: ['POST_NOTIFICATIONS'] },
+    { action: 'switchToSettings', args: [] },
   ])
 })
 
-test('the steering refuses a request, keeps the refusal, and changes the phone live', async ({
+test('refused twice the permission is refused for good; the settings grant it; Android 12 needs no grant', async ({
   page,
 }) => {
-  await configure(page, {
-    permissions: { present: true, notifications: 'prompt', grantOnRequest: false },
-  })
+  await configure(page, { permissions: { notifications: 'NOT_REQUESTED', answer: 'deny' } })
   await page.goto('/')
+  const status = () => page.evaluate(() => window.__korvoPhone?.permissions.notifications)
   expect(await requestPermission(page)).toBe('denied')
+  expect(await status()).toBe('DENIED_ONCE')
+  expect(await requestPermission(page)).toBe('denied')
+  expect(await status()).toBe('DENIED_ALWAYS')
   await page.evaluate(() => {
-    if (window.__korvoBridge) window.__korvoBridge.permissions.grantOnRequest = true
+    if (window.__korvoPhone) window.__korvoPhone.permissions.answer = 'grant'
   })
-  // Refused once, the phone asks no more: only its settings can grant it now.
+  // Refused for good, the phone shows no dialog: only its settings can grant it now.
   expect(await requestPermission(page)).toBe('denied')
-
   await page.evaluate(() => {
-    if (window.__korvoBridge) window.__korvoBridge.permissions.notifications = 'granted'
+    if (window.__korvoPhone) window.__korvoPhone.permissions.notifications = 'GRANTED'
   })
   expect((await permissionState(page)).permission).toBe('granted')
-  await page.evaluate(() => {
-    if (window.__korvoBridge) window.__korvoBridge.device.version = '12'
+
+  await configure(page, {
+    device: { version: '12' },
+    permissions: { notifications: 'DENIED_ALWAYS' },
   })
+  await page.reload()
   expect(await permissionState(page)).toEqual({
     permission: 'unsupported',
     plugin: true,
     version: '12',
   })
-  await page.evaluate(() => {
-    if (window.__korvoBridge) window.__korvoBridge.permissions.present = false
-  })
-  expect((await permissionState(page)).plugin).toBe(false)
 })

@@ -18,7 +18,7 @@ async function userPage(browser: Browser, mobileNumber: string): Promise<Page> {
 }
 
 async function queueScan(page: Page, text: string): Promise<void> {
-  await page.evaluate((queued) => window.__korvoBridge?.queueScan({ text: queued }), text)
+  await page.evaluate((queued) => window.__korvoPhone?.queueScan({ text: queued }), text)
 }
 
 function entry(page: Page, list: 'bindEqus' | 'authEqus') {

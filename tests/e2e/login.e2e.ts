@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { SIMULATOR_PORT } from '../../playwright.config'
+import { readyWithFrozenClock } from './phones'
 import { demoDevices, demoUsers, simulator, type RequestRecord } from './support'
 
 const CODE = '/api/Account/GetVerificationCode'
@@ -83,6 +84,8 @@ test('sign in with the SMS code, then a new launch signs in again by itself', as
   await simulator.clearRequests()
   await holdClock(page)
   await page.goto('/')
+  // The phone is ready before a person has typed anything.
+  await readyWithFrozenClock(page)
 
   await page.getByTestId('user.phone').fill(mobileNumber)
   await page.getByTestId('sendSMS').click()
@@ -144,6 +147,7 @@ test('sign in with the SMS code, then a new launch signs in again by itself', as
   const next = await context.newPage()
   await holdClock(next)
   await next.goto('/')
+  await readyWithFrozenClock(next)
   await expect(next.getByText('设备验证通过，自动登录')).toBeVisible()
   await expect(next).toHaveURL(/#\/login$/)
   await expect(next.getByTestId('user.phone')).toHaveValue(mobileNumber)

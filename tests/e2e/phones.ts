@@ -1,11 +1,34 @@
 import { expect, type Browser, type Page } from '@playwright/test'
-import type { BridgeConfig } from '../../simulator/bridge/steering'
+import type { PhoneConfig } from '../../simulator/bridge/steering'
 import { signIn } from './signIn'
 import { simulator } from './support'
 
+interface CordovaChannels {
+  cordova?: { require(id: 'cordova/channel'): { onDeviceReady: { state: number } } }
+}
+
+/**
+ * With the page's clock frozen: cordova.js loads the plug-ins' scripts, and raises deviceready,
+ * each from a timer of 0 ms, so the clock moves a millisecond at a time until deviceready is out.
+ */
+export async function readyWithFrozenClock(page: Page): Promise<void> {
+  const fired = () =>
+    page.evaluate(
+      () =>
+        (window as CordovaChannels).cordova?.require('cordova/channel').onDeviceReady.state === 2,
+    )
+  await expect
+    .poll(async () => {
+      if (await fired()) return true
+      await page.clock.runFor(1)
+      return fired()
+    })
+    .toBe(true)
+}
+
 /** A notification the simulated bridge drew (in its own shadow root), by a piece of its text. */
 export const notification = (page: Page, text: string) =>
-  page.locator('korvo-sim-notifications').getByRole('button', { name: new RegExp(text) })
+  page.locator('korvo-phone-notifications').getByRole('button', { name: new RegExp(text) })
 
 /**
  * A phone (a browser context of its own) signed in with the number, once its push registration
@@ -15,12 +38,12 @@ export async function phone(
   browser: Browser,
   mobileNumber: string,
   prepare: (page: Page) => Promise<void> = async () => {},
-  config?: BridgeConfig,
+  config?: PhoneConfig,
 ): Promise<Page> {
   const page = await (await browser.newContext()).newPage()
   if (config) {
     await page.addInitScript((given) => {
-      window.__korvoBridgeConfig = given
+      window.__korvoPhoneConfig = given
     }, config)
   }
   await prepare(page)
@@ -30,7 +53,7 @@ export async function phone(
     .poll(() => page.evaluate(() => localStorage.getItem('JPushRegistrationID')))
     .toBeTruthy()
   await signIn(page, mobileNumber)
-  const registrationId = await page.evaluate(() => window.__korvoBridge?.push.registrationId ?? '')
+  const registrationId = await page.evaluate(() => window.__korvoPhone?.push.registrationId ?? '')
   await expect
     .poll(async () =>
       (await simulator.requests()).some(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import type { BridgeConfig, SimulatedPush } from '../../simulator/bridge/steering'
+import type { PhoneConfig, SimulatedPush } from '../../simulator/bridge/steering'
 import { notification, phone } from './phones'
 import { simulator } from './support'
 import { addDevice, createUser, shareDevice } from './userSetup'
@@ -41,11 +41,33 @@ async function listen(page: Page): Promise<void> {
 
 const seen = (page: Page): Promise<Seen | undefined> => page.evaluate(() => window.__seen)
 
-/** What the push plug-in keeps of the last opened notification. */
+interface KeepingPlugin {
+  JPush?: { openNotification?: unknown }
+  plugins?: { jPushPlugin?: { openNotification?: unknown } }
+}
+
+/**
+ * What the push plug-in keeps of the last opened notification: Android's native side calls the
+ * script on `window.plugins.jPushPlugin`, so `JPush.openNotification` stays the prototype's `{}`.
+ */
 const keptOpen = (page: Page): Promise<unknown> =>
-  page.evaluate(
-    () => (window as { JPush?: { openNotification?: unknown } }).JPush?.openNotification,
-  )
+  page.evaluate(() => {
+    const shell = window as KeepingPlugin
+    return {
+      JPush: shell.JPush?.openNotification,
+      kept: shell.plugins?.jPushPlugin?.openNotification,
+    }
+  })
+
+/** Android's extras: the service's as text, beside the SDK's own. */
+const androidExtras = (status: string) => ({
+  equIMEI: imei,
+  status,
+  'cn.jpush.android.EXTRA': { equIMEI: imei, status: expect.anything() },
+  'cn.jpush.android.ALERT': expect.any(String),
+  'cn.jpush.android.NOTIFICATION_ID': expect.any(Number),
+  'cn.jpush.android.MSG_ID': expect.any(String),
+})
 
 test.beforeAll(async () => {
   await createUser(owner)
@@ -69,7 +91,7 @@ test('an alarm set through /control reaches both phones, and a tap opens it', as
     await expect(notification(page, '烟雾报警')).toContainText('Korvo')
     await expect
       .poll(async () => (await seen(page))?.receive)
-      .toEqual([{ title: '阳台', alert: '烟雾报警', extras: { equIMEI: imei, status: '1' } }])
+      .toEqual([{ title: '阳台', alert: '烟雾报警', extras: androidExtras('1') }])
   }
   expect((await simulator.pushes()).at(-1)).toMatchObject({
     equIMEI: imei,
@@ -82,12 +104,12 @@ test('an alarm set through /control reaches both phones, and a tap opens it', as
     ],
   })
   // Drawn beside the app, never inside it.
-  expect(await ownerPhone.locator('#app korvo-sim-notifications').count()).toBe(0)
+  expect(await ownerPhone.locator('#app korvo-phone-notifications').count()).toBe(0)
 
   await notification(ownerPhone, '烟雾报警').click()
-  const opened = { title: '阳台', alert: '烟雾报警', extras: { equIMEI: imei, status: '1' } }
+  const opened = { title: '阳台', alert: '烟雾报警', extras: androidExtras('1') }
   await expect.poll(async () => (await seen(ownerPhone))?.open).toEqual([opened])
-  expect(await keptOpen(ownerPhone)).toEqual(opened)
+  expect(await keptOpen(ownerPhone)).toEqual({ JPush: {}, kept: opened })
   await expect(notification(ownerPhone, '烟雾报警')).toHaveCount(0)
 
   // Left alone, it leaves the screen after 5 s.
@@ -100,7 +122,7 @@ test('an alarm set through /control reaches both phones, and a tap opens it', as
   await simulator.setStatus(imei, 0)
 })
 
-test('after a reload the shade is drawn again, and a launch by a tap is raised before deviceready', async ({
+test('after a reload the shade is drawn again, and a launch by a tap is raised at the first call of the plug-in', async ({
   page,
 }) => {
   await listen(page)
@@ -116,7 +138,7 @@ test('after a reload the shade is drawn again, and a launch by a tap is raised b
     text: '燃气泄漏报警',
     extras: { equIMEI: imei, status: 1 },
   }
-  await page.evaluate((given) => window.__korvoBridge?.receive(given), push)
+  await page.evaluate((given) => window.__korvoPhone?.receive(given), push)
   await expect(notification(page, '燃气泄漏报警')).toBeVisible()
 
   await page.reload()
@@ -127,14 +149,15 @@ test('after a reload the shade is drawn again, and a launch by a tap is raised b
 
   await page.evaluate(() => sessionStorage.removeItem('ready'))
   const reloaded = page.waitForEvent('load')
-  await page.evaluate((given) => window.__korvoBridge?.openAtLaunch(given), push)
+  await page.evaluate((given) => window.__korvoPhone?.openAtLaunch(given), push)
   await reloaded
   await expect
     .poll(async () => (await seen(page))?.open)
-    .toEqual([{ title: '厨房', alert: '燃气泄漏报警', extras: { equIMEI: imei, status: '1' } }])
-  expect(await page.evaluate(() => sessionStorage.getItem('openedBeforeReady'))).toBe('true')
-  expect(await keptOpen(page)).toMatchObject({ extras: { equIMEI: imei } })
-  expect(await page.evaluate(() => window.__korvoBridge?.notifications())).toEqual([])
+    .toEqual([{ title: '厨房', alert: '燃气泄漏报警', extras: androidExtras('1') }])
+  // Raised at the app's first call of the plug-in, which comes after deviceready.
+  expect(await page.evaluate(() => sessionStorage.getItem('openedBeforeReady'))).toBe('false')
+  expect(await keptOpen(page)).toMatchObject({ JPush: {}, kept: { extras: { equIMEI: imei } } })
+  expect(await page.evaluate(() => window.__korvoPhone?.notifications())).toEqual([])
 
   // Once: a further reload raises nothing.
   await page.reload()
@@ -142,14 +165,14 @@ test('after a reload the shade is drawn again, and a launch by a tap is raised b
   expect((await seen(page))?.open).toEqual([])
 })
 
-test('on iOS the extras stand beside aps, and a page out of sight raises no receive', async ({
+test('on iOS the extras stand beside aps and in extras, and an app in the background raises no receive', async ({
   page,
 }) => {
   await page.addInitScript(
     (given) => {
-      window.__korvoBridgeConfig = given
+      window.__korvoPhoneConfig = given
     },
-    { device: { platform: 'iOS' } } satisfies BridgeConfig,
+    { platform: 'ios' } satisfies PhoneConfig,
   )
   await listen(page)
   await page.goto('/')
@@ -158,23 +181,33 @@ test('on iOS the extras stand beside aps, and a page out of sight raises no rece
     text: '设备离线',
     extras: { equIMEI: imei, status: '3' },
   }
-  await page.evaluate((given) => window.__korvoBridge?.receive(given), push)
+  await page.evaluate((given) => window.__korvoPhone?.receive(given), push)
   await expect
     .poll(async () => (await seen(page))?.receive)
-    .toEqual([{ aps: { alert: { title: '阳台', body: '设备离线' } }, equIMEI: imei, status: '3' }])
+    .toEqual([
+      {
+        _j_business: 1,
+        _j_msgid: expect.any(Number),
+        _j_uid: expect.any(Number),
+        aps: { alert: { title: '阳台', body: '设备离线' }, sound: 'default' },
+        equIMEI: imei,
+        status: '3',
+        extras: { equIMEI: imei, status: '3' },
+      },
+    ])
 
   await page.evaluate((given) => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-    window.__korvoBridge?.receive({ ...given, text: '后台' })
+    window.__korvoPhone?.pause()
+    window.__korvoPhone?.receive({ ...given, text: '后台' })
   }, push)
   await expect(notification(page, '后台')).toBeVisible()
   expect((await seen(page))?.receive).toHaveLength(1)
   expect(
-    await page.evaluate(() => window.__korvoBridge?.notifications().map((entry) => entry.text)),
+    await page.evaluate(() => window.__korvoPhone?.notifications().map((entry) => entry.text)),
   ).toEqual(['后台', '设备离线'])
 
   await page
-    .locator('korvo-sim-notifications')
+    .locator('korvo-phone-notifications')
     .getByRole('button', { name: 'Dismiss' })
     .first()
     .click()

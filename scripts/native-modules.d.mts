@@ -1,0 +1,1 @@
+export function staleNativeModules(native?: string): string[]
