@@ -7,9 +7,7 @@ export type PushChannel = 'alarm' | 'status'
 
 export interface PlatformOptions {
   android: { channel_id: PushChannel }
-  ios:
-    | { sound: 'default'; 'interruption-level': 'time-sensitive' }
-    | { 'interruption-level': 'active' }
+  ios: { sound: 'default'; 'interruption-level': 'time-sensitive' | 'active' }
 }
 
 /** An alarm goes on the alarm channel and is time-sensitive on iOS; every other state as usual. */
@@ -20,5 +18,8 @@ export function platformOptions(status: number): PlatformOptions {
       ios: { sound: 'default', 'interruption-level': 'time-sensitive' },
     }
   }
-  return { android: { channel_id: 'status' }, ios: { 'interruption-level': 'active' } }
+  return {
+    android: { channel_id: 'status' },
+    ios: { sound: 'default', 'interruption-level': 'active' },
+  }
 }

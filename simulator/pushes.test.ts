@@ -78,7 +78,7 @@ describe('pushes on a change of state', () => {
     ] satisfies PushEntry[])
     await ownerPhone.frameCount(2)
     expect(ownerPhone.frames[1]).toBe(
-      `event: notification\ndata: {"id":1,"title":"厨房","text":"传感器故障","extras":{"equIMEI":"${kitchen.equIMEI}","status":"2"},"android":{"channel_id":"status"},"ios":{"interruption-level":"active"}}`,
+      `event: notification\ndata: {"id":1,"title":"厨房","text":"传感器故障","extras":{"equIMEI":"${kitchen.equIMEI}","status":"2"},"android":{"channel_id":"status"},"ios":{"sound":"default","interruption-level":"active"}}`,
     )
     expect(notifications(other)).toEqual([])
   })
@@ -115,7 +115,7 @@ describe('pushes on a change of state', () => {
       {
         text: '报警解除',
         android: { channel_id: 'status' },
-        ios: { 'interruption-level': 'active' },
+        ios: { sound: 'default', 'interruption-level': 'active' },
       },
     ])
   })

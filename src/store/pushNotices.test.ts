@@ -8,7 +8,7 @@ import * as fx from '@/test-utils/fixtures'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
 import { useAppStore } from './index'
-import { BANNER_MS, createPushNotices, HEADS_UP_MS } from './pushNotices'
+import { BANNER_MS, createPushNotices } from './pushNotices'
 import { getDevicesOnLogin } from './roster'
 
 const { status: STATUS, picker: PICKER } = fx.PATH
@@ -162,19 +162,18 @@ describe('a notification arriving in front', () => {
     expect(asked().at(-1)).toBe(kitchen.equIMEI)
   })
 
-  // The phone's heads-up covers the banner for its first 5 s; the 8 s start once it is gone.
   it.each([
     ['故障', '2'],
     ['离线', '3'],
     ['正常', '0'],
     ['no state', null],
-  ])('for another device, %s: a banner for 8 s after the heads-up', async (_, code) => {
+  ])('for another device, %s: a banner for 8 s', async (_, code) => {
     const { pushes, status } = setup()
     await settle()
     pushes.handle({ ...notice(kitchen.equIMEI, false), status: code })
     expect(pushes.banner?.alarm).toBe(false)
     if (code !== null) expect(status.known(kitchen.equIMEI)?.code).toBe(code)
-    await vi.advanceTimersByTimeAsync(HEADS_UP_MS + BANNER_MS - 1)
+    await vi.advanceTimersByTimeAsync(BANNER_MS - 1)
     expect(pushes.banner).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)
     expect(pushes.banner).toBeNull()

@@ -11,10 +11,8 @@ import type { DeviceStatus } from './deviceStatus'
 import { useOpenedDevice } from './openedDevice'
 import { namedDevice } from './roster'
 
-/** A banner closes by itself after this long, counted once the phone's heads-up is gone. */
+/** The banner closes by itself after this long, unless it is an alarm's. */
 export const BANNER_MS = 8000
-/** The phone's own heads-up lies over the top of the screen this long (Android's time). */
-export const HEADS_UP_MS = 5000
 
 export interface PushBanner {
   imei: string
@@ -83,7 +81,7 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
     dismiss()
     const alarm = code === '1'
     state.banner = { imei: imei ?? '', title, text, alarm }
-    if (!alarm) closing = setTimeout(dismiss, HEADS_UP_MS + BANNER_MS)
+    if (!alarm) closing = setTimeout(dismiss, BANNER_MS)
   }
 
   function handle(notice: PushNotice): void {
