@@ -58,8 +58,8 @@ describe('the alarm mode', () => {
     const mode = useAlarmMode({
       device,
       activeIMEI: () => imei.value,
-      acknowledged: new Set(),
-      vibrated: new Set(),
+      acknowledged: new Map(),
+      vibrated: new Map(),
     })
     const buzzes = () => vibrate.mock.calls.filter(([pattern]) => pattern !== 0).length
     const stops = () => vibrate.mock.calls.filter(([pattern]) => pattern === 0).length

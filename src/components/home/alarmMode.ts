@@ -1,7 +1,8 @@
 // Home's alarm mode: while the shown state is 报警 the top of the screen turns to an alarm band,
 // the disc pulses and the phone vibrates once for each new alarm, until 知道了. The protocol has no
 // acknowledgement: nothing is sent, and the state stays 报警 until the service says otherwise.
-// An alarm is told apart by its device and its event's time, so a newer alarm starts it again.
+// An alarm is told apart by its device and its event's time, so a newer alarm starts it again;
+// per device only the latest alarm's marks are kept, as an older one never comes back.
 import { computed, reactive, watch, type ComputedRef } from 'vue'
 import { readText, shownText, type StatusEvent } from '@/api/service'
 import { stopVibration, vibrate } from '@/platform/vibration'
@@ -21,10 +22,10 @@ export interface AlarmModeSource {
   device: Readonly<DevicePanel>
   /** The IMEI of the device shown. */
   activeIMEI: () => unknown
-  /** The alarms acknowledged on this phone; the run's own set unless given. */
-  acknowledged?: Set<string>
-  /** The alarms already vibrated for; the run's own set unless given. */
-  vibrated?: Set<string>
+  /** By IMEI, the event time of the alarm acknowledged on this phone; the run's own unless given. */
+  acknowledged?: Map<string, string>
+  /** By IMEI, the event time of the alarm last vibrated for; the run's own unless given. */
+  vibrated?: Map<string, string>
 }
 
 export interface AlarmMode {
@@ -39,8 +40,13 @@ export interface AlarmMode {
 }
 
 // For the run: kept while the page lives, never saved.
-const runAcknowledged = reactive(new Set<string>())
-const runVibrated = new Set<string>()
+const runAcknowledged = reactive(new Map<string, string>())
+const runVibrated = new Map<string, string>()
+
+interface Alarm {
+  imei: string
+  time: string
+}
 
 const isAlarmText = (text: string): boolean => text.includes('报警') && !text.includes('解除')
 
@@ -66,25 +72,30 @@ export function useAlarmMode({
   const acks = reactive(acknowledged)
   const active: ComputedRef<boolean> = computed(() => shownState(device) === '1')
   const event = computed(() => (active.value ? newestAlarmEvent(device.equInfos) : null))
-  const alarmKey = computed(() =>
-    active.value ? `${readText(activeIMEI()) ?? ''}\n${event.value?.time ?? ''}` : null,
+  const alarm = computed<Alarm | null>(() =>
+    active.value ? { imei: readText(activeIMEI()) ?? '', time: event.value?.time ?? '' } : null,
   )
-  const pulsing = computed(() => alarmKey.value !== null && !acks.has(alarmKey.value))
+  const isAcknowledged = (shown: Alarm): boolean => acks.get(shown.imei) === shown.time
+  const pulsing = computed(() => alarm.value !== null && !isAcknowledged(alarm.value))
 
+  // Watched by its text: a refresh that keeps the same alarm is no change.
+  let before: Alarm | null = null
   watch(
-    alarmKey,
-    (key, before) => {
-      if (before !== undefined && before !== null && !acks.has(before)) stopVibration()
-      if (key === null || acks.has(key) || vibrated.has(key)) return
-      vibrated.add(key)
+    () => (alarm.value ? `${alarm.value.imei}\n${alarm.value.time}` : null),
+    () => {
+      const shown = alarm.value
+      if (before && !isAcknowledged(before)) stopVibration()
+      before = shown
+      if (!shown || isAcknowledged(shown) || vibrated.get(shown.imei) === shown.time) return
+      vibrated.set(shown.imei, shown.time)
       vibrate(ALARM_VIBRATION)
     },
     { immediate: true },
   )
 
   function acknowledge(): void {
-    if (alarmKey.value === null) return
-    acks.add(alarmKey.value)
+    if (alarm.value === null) return
+    acks.set(alarm.value.imei, alarm.value.time)
     stopVibration()
   }
 
