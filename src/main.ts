@@ -15,6 +15,7 @@ import { log } from './platform/log'
 import { listenForPushes } from './platform/pushEvents'
 import { createAppRouter } from './router'
 import { useAppStore } from './store'
+import { useOpenedDevice } from './store/openedDevice'
 import { fixSizeUnit } from './sizeUnit'
 
 // 1. Router, store (taking back this run's mirror) and the one service client.
@@ -36,8 +37,9 @@ const service = createService(
 // 2. Toolkit components are imported per screen; the router and the bridge's signal are set up here.
 app.use(router)
 listenForDeviceReady()
-// Before the bridge script: a tap that started the app may be raised as soon as it loads.
-listenForPushes()
+// Before the bridge script. A tap is kept at once for the automatic sign-in's lists, which may
+// come before the code that acts on notifications.
+listenForPushes((imei) => useOpenedDevice(pinia).keep(imei))
 
 // 3. The phone's bridge script, only where a phone shell or the dev server (3000) serves it. Added
 // from a microtask, still ahead of the root view: with a debugger attached (the benchmark,

@@ -27,6 +27,7 @@ import type {
 const UUID_KEY = 'korvo.phone.uuid'
 const REGISTRATION_KEY = 'korvo.phone.registrationId'
 const LAUNCH_KEY = 'korvo.phone.launchNotification'
+const PERMISSION_KEY = 'korvo.phone.notifications.permission'
 const PUSH_PLUGIN = 'jpush-phonegap-plugin'
 const STATUSES: readonly PermissionStatus[] = [
   'NOT_REQUESTED',
@@ -78,6 +79,23 @@ function takeLaunchNotification(): SimulatedPush | undefined {
   }
 }
 
+function keptStatus(): PermissionStatus | undefined {
+  try {
+    const kept = localStorage.getItem(PERMISSION_KEY)
+    return STATUSES.find((status) => status === kept)
+  } catch {
+    return undefined
+  }
+}
+
+function keepStatus(status: PermissionStatus): void {
+  try {
+    localStorage.setItem(PERMISSION_KEY, status)
+  } catch {
+    // no storage: the answer lasts as long as the page
+  }
+}
+
 type PushListener = (push: SimulatedPush) => void
 
 /** The played phone: its steering, its services and what the platform bridge needs. */
@@ -103,7 +121,13 @@ export class Phone {
   deliver: (callbackId: string, success: boolean, message: unknown, keep: boolean) => void =
     () => {}
   /** How the platform's native side raises a document event (iOS's evalJs of fireDocumentEvent). */
-  fireDocumentEvent: (name: string, data?: unknown) => void = () => {}
+  fireDocumentEvent: (name: string, data?: unknown, noDetach?: boolean) => void = () => {}
+  /** The push plug-in's side of a tap on a drawn notification. */
+  tapListener: PushListener | undefined
+  /** Android: CoreAndroid's message channel, which brings pause and resume to the page. */
+  lifecycleListener: ((action: 'pause' | 'resume') => void) | undefined
+  /** The push SDK is running (Android: after init; iOS: from launch): the stream may open. */
+  pushStarted = false
 
   constructor(config: PhoneConfig) {
     this.platform = config.platform ?? 'android'
@@ -152,15 +176,26 @@ export class Phone {
         },
       },
       permissions: {
-        notifications: config.permissions?.notifications ?? 'NOT_REQUESTED',
+        // The phone keeps what the user answered across the app's launches.
+        get notifications(): PermissionStatus {
+          return keptStatus() ?? config.permissions?.notifications ?? 'NOT_REQUESTED'
+        },
+        set notifications(status: PermissionStatus) {
+          keepStatus(status)
+        },
         answer: config.permissions?.answer ?? 'grant',
       },
       register: () => this.register(),
       queueScan: (result) => this.scans.push(result),
       receive: (given) => this.arrive(given),
       openAtLaunch: (given) => {
+        // A cold start: the app's run ended, so its per-run storage goes (the phone's stays), and the
+        // phone opens it at its start page.
+        for (const key of Object.keys(sessionStorage)) {
+          if (!key.startsWith('korvo.phone.')) sessionStorage.removeItem(key)
+        }
         sessionStorage.setItem(LAUNCH_KEY, JSON.stringify(given))
-        location.reload()
+        location.replace(location.pathname + location.search)
       },
       notifications: () => this.shade.entries(),
       channels: () => [...this.channels.values()].map((channel) => structuredClone(channel)),
@@ -224,8 +259,6 @@ export class Phone {
     if (this.paused) this.resume()
   }
 
-  tapListener: PushListener | undefined
-
   private register(): void {
     this.steering.push.registered = true
     for (const listener of this.registrationListeners) listener()
@@ -245,12 +278,9 @@ export class Phone {
     )
   }
 
-  pushStarted = false
-
   pause(): void {
     if (this.paused) return
     this.paused = true
-    for (const instance of this.instances.values()) instance.onPause?.()
     this.lifecycle('pause')
   }
 
@@ -261,18 +291,23 @@ export class Phone {
     this.lifecycle('resume')
   }
 
-  /** Android tells the page through CoreAndroid's message channel, iOS by a document event. */
-  lifecycleListener: ((action: 'pause' | 'resume') => void) | undefined
+  /** Android tells the page through CoreAndroid's message channel; iOS's view controller fires
+   * the events itself, pause without detaching. */
   private lifecycle(action: 'pause' | 'resume'): void {
     if (this.lifecycleListener) this.lifecycleListener(action)
-    else if (this.platform === 'ios') later(() => this.fireDocumentEvent(action))
+    else if (this.platform === 'ios')
+      later(() => this.fireDocumentEvent(action, null, action === 'pause'))
   }
 }
 
 function start(): void {
   // Loaded twice, the phone would start a second cordova.js.
   if (window.__korvoPhone) return
-  const config: PhoneConfig = window.__korvoPhoneConfig ?? configFromAddress(location.search)
+  const fromAddress = configFromAddress(location.search)
+  // Asked for in the address (the console's links), the phone's permission is that one now.
+  const asked = fromAddress.permissions?.notifications
+  if (!window.__korvoPhoneConfig && asked) keepStatus(asked)
+  const config: PhoneConfig = window.__korvoPhoneConfig ?? fromAddress
   const phone = new Phone(config)
   if (phone.platform === 'ios') installIosBridge(phone)
   else installAndroidBridge(phone)

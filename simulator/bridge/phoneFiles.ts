@@ -9,7 +9,7 @@ import { basename, dirname, extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { withoutModules } from '../../native/scripts/prepare.mjs'
-import { DEFAULT_WITHOUT, pluginSetSegment, readPluginSet } from './pluginSet'
+import { DEFAULT_WITHOUT, pluginSetSegment, readPluginSet } from './pluginSet.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const NATIVE = join(ROOT, 'native')

@@ -11,6 +11,7 @@ import { faultsPanel } from './faults.js'
 import { usersPanel } from './users.js'
 import { requestsPanel } from './requests.js'
 import { pushesPanel } from './pushes.js'
+import { phonesPanel } from './phones.js'
 
 const { createApp, h, ref, onMounted } = Vue
 
@@ -68,13 +69,14 @@ const ConsoleApp = {
     const users = usersPanel(context)
     const requests = requestsPanel(context)
     const pushes = pushesPanel(context)
+    const phones = phonesPanel()
 
     return () => [
       top(),
       h('main', { class: 'grid' }, [
         devices(),
         h('div', { class: 'column' }, [sms(), faults(), users()]),
-        h('div', { class: 'column' }, [pushes(), requests()]),
+        h('div', { class: 'column' }, [pushes(), phones(), requests()]),
       ]),
     ]
   },

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { devicesPanel } from './devices.js'
 import { faultsPanel } from './faults.js'
 import { header } from './header.js'
+import { phonesPanel } from './phones.js'
 import { pushesPanel } from './pushes.js'
 import type { ShownState } from './state.js'
 import { kitchen, livingRoom, lists, shownState } from './testState'
@@ -76,6 +77,25 @@ describe('the Pushes panel', () => {
     const { wrapper } = draw(pushesPanel, null)
     expect(wrapper.findAll('option')).toHaveLength(0)
     expect(wrapper.find('[data-testid="sendPush"]').attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('the phone panel', () => {
+  it('opens a phone of the platform and permission chosen, in a window of its own', async () => {
+    const { wrapper } = draw(() => phonesPanel())
+    const link = () => wrapper.get('[data-testid="openPhone"]')
+    expect(link().attributes()).toMatchObject({
+      href: 'http://127.0.0.1:3000/?phone=android',
+      target: '_blank',
+    })
+    await wrapper.get('[data-testid="phoneForm.notifications"]').setValue('DENIED_ONCE')
+    expect(link().attributes('href')).toBe(
+      'http://127.0.0.1:3000/?phone=android&notifications=DENIED_ONCE',
+    )
+    // An iPhone has no run-time notification permission to steer.
+    await wrapper.get('[data-testid="phoneForm.platform"]').setValue('ios')
+    expect(wrapper.find('[data-testid="phoneForm.notifications"]').exists()).toBe(false)
+    expect(link().attributes('href')).toBe('http://127.0.0.1:3000/?phone=ios')
   })
 })
 

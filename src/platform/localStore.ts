@@ -6,6 +6,8 @@ export type LocalKey =
   | 'USER'
   | 'UUID'
   | 'JPushRegistrationID'
+  /** The JSON text of the last push registration reported to the service, and for which number. */
+  | 'JPushReported'
   /** "true" once the user has refused notifications: they are not asked for again. */
   | 'NOTIFYREFUSED'
 

@@ -41,12 +41,12 @@ describe('notificationPermission', () => {
 
   it.each<[unknown, NotificationPermission]>([
     ['GRANTED', 'granted'],
-    ['NOT_REQUESTED', 'denied'],
-    ['DENIED_ONCE', 'denied'],
-    ['DENIED_ALWAYS', 'denied'],
-    ['granted', 'denied'],
-    [undefined, 'denied'],
-    [1, 'denied'],
+    ['NOT_REQUESTED', 'askable'],
+    ['DENIED_ONCE', 'askable'],
+    ['DENIED_ALWAYS', 'refused'],
+    ['granted', 'askable'],
+    [undefined, 'askable'],
+    [1, 'askable'],
   ])('reads the status %j as %s', async (status, expected) => {
     const { diagnostic } = installFakeBridge(android('14'))
     diagnostic.status = status
@@ -79,8 +79,8 @@ describe('notificationPermission', () => {
 describe('requestNotificationPermission', () => {
   it.each<[unknown, NotificationPermission]>([
     ['GRANTED', 'granted'],
-    ['DENIED_ONCE', 'denied'],
-    ['DENIED_ALWAYS', 'denied'],
+    ['DENIED_ONCE', 'askable'],
+    ['DENIED_ALWAYS', 'refused'],
   ])('asks the system and resolves with its answer %s', async (answer, expected) => {
     const { diagnostic } = installFakeBridge(android('14'))
     diagnostic.answer = answer

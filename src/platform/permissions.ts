@@ -1,10 +1,19 @@
 import { plugins, type DiagnosticPlugin } from './plugins'
 
-export type NotificationPermission = 'granted' | 'denied' | 'unsupported'
+/**
+ * 'askable': not granted, and the system still asks (never asked, or refused once);
+ * 'refused': refused for good, only the app's settings page can allow it now.
+ */
+export type NotificationPermission = 'granted' | 'askable' | 'refused' | 'unsupported'
 
 /** The diagnostic plug-in's name for Android's POST_NOTIFICATIONS. */
 const NOTIFICATIONS = 'POST_NOTIFICATIONS'
-const GRANTED = 'GRANTED'
+
+/** The plug-in's statuses ("NOT_REQUESTED", "DENIED_ONCE" and any other: the system asks). */
+function readStatus(status: unknown): NotificationPermission {
+  if (status === 'GRANTED') return 'granted'
+  return status === 'DENIED_ALWAYS' ? 'refused' : 'askable'
+}
 /** The first Android version that asks the user before an app may notify. */
 const FIRST_ASKING_ANDROID = 13
 
@@ -27,8 +36,7 @@ function runtimeGrant(): DiagnosticPlugin | undefined {
 
 /**
  * One permission call. A plug-in without the call, or one that fails or throws, cannot tell or
- * ask: that counts as no run-time grant. Any status but "GRANTED" is a refusal so far (not asked
- * yet, refused once, refused for good).
+ * ask: that counts as no run-time grant.
  */
 function permissionCall(call: PermissionCall): Promise<NotificationPermission> {
   const diagnostic = runtimeGrant()
@@ -40,7 +48,7 @@ function permissionCall(call: PermissionCall): Promise<NotificationPermission> {
     try {
       method.call(
         diagnostic,
-        (status) => resolve(status === GRANTED ? 'granted' : 'denied'),
+        (status) => resolve(readStatus(status)),
         () => resolve('unsupported'),
         NOTIFICATIONS,
       )

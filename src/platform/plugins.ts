@@ -10,32 +10,25 @@ export interface DevicePlugin {
   version?: unknown
 }
 
-/** The object jpush-phonegap-plugin hands to set-tags and set-alias completions. */
-export interface JPushOutcome {
-  sequence?: unknown
-  code?: unknown
-  tags?: unknown
-  alias?: unknown
-}
-
 /**
- * jpush-phonegap-plugin. Its API documents `sequence` as a number that comes back with the
- * outcome; the app passes its own texts ("102" + alias), which the plug-in carries through.
+ * jpush-phonegap-plugin (`window.JPush`), the calls the app makes through its script. `sequence`
+ * is a number: Android reads it with `JSONObject.getInt` and answers the call that used it, iOS
+ * hands it back unchanged. The registration ID is read past the script (`cordova.exec`), whose
+ * own `getRegistrationID` drops the error completion that iOS answers with before it has an ID.
  */
 export interface JPushPlugin {
   init(): void
   setDebugMode(on: boolean): void
-  getRegistrationID(done: (registrationId: unknown) => void): void
   setApplicationIconBadgeNumber(badge: number): void
   setTags(
-    request: { sequence: string; tags: string[] },
-    done: (result: JPushOutcome) => void,
-    fail: (error: JPushOutcome) => void,
+    request: { sequence: number; tags: string[] },
+    done: (result: unknown) => void,
+    fail: (error: unknown) => void,
   ): void
   setAlias(
-    request: { sequence: string; alias: string },
-    done: (result: JPushOutcome) => void,
-    fail: (error: JPushOutcome) => void,
+    request: { sequence: number; alias: string },
+    done: (result: unknown) => void,
+    fail: (error: unknown) => void,
   ): void
 }
 
@@ -96,8 +89,18 @@ export interface NotificationChannelsPlugin {
   remove(ids: string[], done: () => void, fail: (error: unknown) => void): void
 }
 
+/** Cordova's own call into a plug-in's native side, as every plug-in script makes it. */
+export type CordovaExec = (
+  done: (value: unknown) => void,
+  fail: (error: unknown) => void,
+  service: string,
+  action: string,
+  args: unknown[],
+) => void
+
 export interface CordovaGlobal {
   platformId?: string
+  exec?: CordovaExec
   plugins?: {
     barcodeScanner?: BarcodeScannerPlugin
     diagnostic?: DiagnosticPlugin

@@ -41,17 +41,20 @@ describe('pushClient', () => {
   })
 
   it.each([
-    ['an ID', '1a0018970a9d1f2b3c4', '1a0018970a9d1f2b3c4'],
-    ['the empty text', '', ''],
-    ['no text', null, ''],
-  ])('reads %s as the registration ID', async (_case, given, expected) => {
-    const { client, jpush } = present()
-    jpush.registrationId = given
-    await expect(client.getRegistrationID()).resolves.toBe(expected)
+    ['Android', 'an ID', '1a0018970a9d1f2b3c4', '1a0018970a9d1f2b3c4'],
+    ['Android', 'none yet', null, ''],
+    ['iOS', 'an ID', '1a0018970a9d1f2b3c4', '1a0018970a9d1f2b3c4'],
+    // The plug-in answers through its error completion: the read settles all the same.
+    ['iOS', 'none yet', null, null],
+  ])('reads the registration ID on %s with %s', async (platform, _case, held, expected) => {
+    const { jpush } = installFakeBridge({ uuid: 'phone-a', platform })
+    const client = pushClient()
+    jpush.registrationId = held
+    await expect(client?.getRegistrationID()).resolves.toBe(expected)
     expect(jpush.calls).toEqual([{ name: 'getRegistrationID', args: [] }])
   })
 
-  it('rejects the registration ID read when the plug-in throws', async () => {
+  it('rejects the registration ID read when the call throws', async () => {
     const { client, jpush } = present()
     jpush.throwing.getRegistrationID = new Error('not ready')
     await expect(client.getRegistrationID()).rejects.toThrow('not ready')
@@ -59,21 +62,25 @@ describe('pushClient', () => {
 })
 
 describe('setTags and setAlias', () => {
-  it('passes text sequences through unchanged and confirms what was set', async () => {
-    const { client, jpush } = present()
-    await expect(client.setTags('10213800138000', ['terminal'])).resolves.toEqual({
-      ok: true,
-      tags: ['terminal'],
-    })
-    await expect(client.setAlias('10313800138000', '13800138000')).resolves.toEqual({
-      ok: true,
-      alias: '13800138000',
-    })
-    expect(jpush.calls).toEqual([
-      { name: 'setTags', args: [{ sequence: '10213800138000', tags: ['terminal'] }] },
-      { name: 'setAlias', args: [{ sequence: '10313800138000', alias: '13800138000' }] },
-    ])
-  })
+  it.each(['Android', 'iOS'])(
+    'on %s passes number sequences and confirms what was set',
+    async (platform) => {
+      const { jpush } = installFakeBridge({ uuid: 'phone-a', platform })
+      const client = pushClient()
+      await expect(client?.setTags(102, ['terminal'])).resolves.toEqual({
+        ok: true,
+        tags: ['terminal'],
+      })
+      await expect(client?.setAlias(103, '+8613800138000')).resolves.toEqual({
+        ok: true,
+        alias: '+8613800138000',
+      })
+      expect(jpush.calls).toEqual([
+        { name: 'setTags', args: [{ sequence: 102, tags: ['terminal'] }] },
+        { name: 'setAlias', args: [{ sequence: 103, alias: '+8613800138000' }] },
+      ])
+    },
+  )
 
   it.each(['setTags', 'setAlias'] as const)(
     '%s resolves a refusal with the sequence and code the plug-in sent',
@@ -82,15 +89,24 @@ describe('setTags and setAlias', () => {
       jpush.refusing[method] = 6002
       const result =
         method === 'setTags'
-          ? await client.setTags('102x', ['terminal'])
-          : await client.setAlias('103x', 'x')
-      expect(result).toEqual({
-        ok: false,
-        sequence: method === 'setTags' ? '102x' : '103x',
-        code: 6002,
-      })
+          ? await client.setTags(102, ['terminal'])
+          : await client.setAlias(103, 'x')
+      expect(result).toEqual({ ok: false, sequence: method === 'setTags' ? 102 : 103, code: 6002 })
     },
   )
+
+  it('resolves a call refused as a whole (Android\'s "Parameters error.") with the text as code', async () => {
+    const { client, jpush } = present()
+    Object.assign(jpush, {
+      setTags: (_request: unknown, _done: unknown, fail: (error: unknown) => void) =>
+        fail('Parameters error.'),
+    })
+    await expect(client.setTags(102, ['terminal'])).resolves.toEqual({
+      ok: false,
+      sequence: undefined,
+      code: 'Parameters error.',
+    })
+  })
 
   it.each(['setTags', 'setAlias'] as const)(
     '%s resolves, never rejects, when the plug-in throws',
@@ -100,30 +116,26 @@ describe('setTags and setAlias', () => {
       jpush.throwing[method] = error
       const result =
         method === 'setTags'
-          ? await client.setTags('102x', ['terminal'])
-          : await client.setAlias('103x', 'x')
-      expect(result).toEqual({
-        ok: false,
-        sequence: method === 'setTags' ? '102x' : '103x',
-        code: error,
-      })
+          ? await client.setTags(102, ['terminal'])
+          : await client.setAlias(103, 'x')
+      expect(result).toEqual({ ok: false, sequence: method === 'setTags' ? 102 : 103, code: error })
     },
   )
 
   it.each([
-    [{ sequence: '102x' }, []],
-    [{ sequence: '102x', tags: 'terminal' }, []],
-    [{ sequence: '102x', tags: ['terminal', 7, 'other'] }, ['terminal', 'other']],
+    [{ sequence: 102 }, []],
+    [{ sequence: 102, tags: 'terminal' }, []],
+    [{ sequence: 102, tags: ['terminal', 7, 'other'] }, ['terminal', 'other']],
   ])('reads the confirmation %o as the tag list %o', async (confirmation, tags) => {
     const { client, jpush } = present()
     jpush.confirming.setTags = confirmation
-    await expect(client.setTags('102x', ['terminal'])).resolves.toEqual({ ok: true, tags })
+    await expect(client.setTags(102, ['terminal'])).resolves.toEqual({ ok: true, tags })
   })
 
   it('reads a confirmation without an alias as no alias', async () => {
     const { client, jpush } = present()
-    jpush.confirming.setAlias = { sequence: '103x' }
-    await expect(client.setAlias('103x', 'x')).resolves.toEqual({ ok: true, alias: undefined })
+    jpush.confirming.setAlias = { sequence: 103 }
+    await expect(client.setAlias(103, 'x')).resolves.toEqual({ ok: true, alias: undefined })
   })
 })
 

@@ -1,6 +1,9 @@
-import { plugins, type JPushOutcome } from './plugins'
+import { plugins } from './plugins'
 
-/** A refused set-tags or set-alias: the plug-in's sequence value and error code, as it sent them. */
+/**
+ * A refused set-tags or set-alias: the plug-in's sequence value and error code, as it sent them.
+ * A refusal of the call itself (Android's "Parameters error.") has no sequence; it is the code.
+ */
 export interface PushFailure {
   ok: false
   sequence: unknown
@@ -16,26 +19,31 @@ export type RegistrationIdHandler = (registrationId: string) => void
 /**
  * The JPush client. `init`, `setDebugMode` and `setApplicationIconBadgeNumber` pass on what the
  * plug-in throws, so a caller can stop its sequence where it failed; `getRegistrationID` rejects
- * only when the plug-in throws. `setTags` and `setAlias` never reject: a failure is a result.
+ * only when the call throws. `setTags` and `setAlias` never reject: a failure is a result.
  *
- * Sequence values: the plug-in documents a number and hands it back unchanged with the outcome;
- * we pass our texts ("102" + alias, "103" + alias) exactly as given.
+ * Sequence values are integers within 32 bits: Android reads them with `JSONObject.getInt` (a
+ * text or a larger number would be refused or cut) and answers each call by its sequence, so two
+ * calls on their way at once need different ones.
  */
 export interface PushClient {
   init(): void
   setDebugMode(on: boolean): void
-  /** The ID as the push service gave it; "" until the phone has registered. */
-  getRegistrationID(): Promise<string>
+  /**
+   * The ID as the push service gave it: "" on Android until the phone has registered; null on iOS
+   * until then (the plug-in answers through its error completion).
+   */
+  getRegistrationID(): Promise<string | null>
   setApplicationIconBadgeNumber(badge: number): void
-  setTags(sequence: string, tags: string[]): Promise<SetTagsResult>
-  setAlias(sequence: string, alias: string): Promise<SetAliasResult>
+  setTags(sequence: number, tags: string[]): Promise<SetTagsResult>
+  setAlias(sequence: number, alias: string): Promise<SetAliasResult>
 }
 
 const REGISTRATION_EVENT = 'jpush.receiveRegistrationId'
 
 /**
- * Subscribes to the event the push plug-in raises when the service assigns an ID. It is a
- * document event, so subscribing needs no push client. Returns the unsubscribe step.
+ * Subscribes to the event the push plug-in raises when the service assigns an ID (iOS may raise
+ * it with ""). It is a document event, so subscribing needs no push client. Returns the
+ * unsubscribe step.
  */
 export function onRegistrationId(handler: RegistrationIdHandler): () => void {
   const listener = (event: Event): void => {
@@ -46,14 +54,21 @@ export function onRegistrationId(handler: RegistrationIdHandler): () => void {
   return () => document.removeEventListener(REGISTRATION_EVENT, listener)
 }
 
+function field(from: unknown, name: string): unknown {
+  return typeof from === 'object' && from !== null
+    ? (from as Record<string, unknown>)[name]
+    : undefined
+}
+
 /** A failure the plug-in reported through its error completion. */
 function refused(error: unknown): PushFailure {
-  const outcome: JPushOutcome = typeof error === 'object' && error !== null ? error : {}
-  return { ok: false, sequence: outcome.sequence, code: outcome.code }
+  if (typeof error !== 'object' || error === null)
+    return { ok: false, sequence: undefined, code: error }
+  return { ok: false, sequence: field(error, 'sequence'), code: field(error, 'code') }
 }
 
 /** The call itself threw, so no sequence came back: report ours, with the thrown value as code. */
-function thrown(error: unknown, sequence: string): PushFailure {
+function thrown(error: unknown, sequence: number): PushFailure {
   return { ok: false, sequence, code: error }
 }
 
@@ -69,16 +84,24 @@ export function pushClient(): PushClient | undefined {
     init: () => jpush.init(),
     setDebugMode: (on) => jpush.setDebugMode(on),
     getRegistrationID: () =>
-      new Promise((resolve) =>
-        jpush.getRegistrationID((id) => resolve(typeof id === 'string' ? id : '')),
-      ),
+      new Promise((resolve) => {
+        const exec = plugins().cordova?.exec
+        if (!exec) throw new Error('cordova.exec is missing')
+        exec(
+          (id) => resolve(typeof id === 'string' ? id : ''),
+          () => resolve(null),
+          'JPushPlugin',
+          'getRegistrationID',
+          [],
+        )
+      }),
     setApplicationIconBadgeNumber: (badge) => jpush.setApplicationIconBadgeNumber(badge),
     setTags: (sequence, tags) =>
       new Promise((resolve) => {
         try {
           jpush.setTags(
             { sequence, tags },
-            (result) => resolve({ ok: true, tags: tagList(result.tags) }),
+            (result) => resolve({ ok: true, tags: tagList(field(result, 'tags')) }),
             (error) => resolve(refused(error)),
           )
         } catch (error) {
@@ -90,11 +113,10 @@ export function pushClient(): PushClient | undefined {
         try {
           jpush.setAlias(
             { sequence, alias },
-            (result) =>
-              resolve({
-                ok: true,
-                alias: typeof result.alias === 'string' ? result.alias : undefined,
-              }),
+            (result) => {
+              const confirmed = field(result, 'alias')
+              resolve({ ok: true, alias: typeof confirmed === 'string' ? confirmed : undefined })
+            },
             (error) => resolve(refused(error)),
           )
         } catch (error) {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
+import { flushPromises } from '@vue/test-utils'
+import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 import { listenForDeviceReady, resetDeviceReady } from './bridge'
 import { listenForPushes, onPush, readPushEvent, type PushNotice } from './pushEvents'
 
@@ -65,20 +67,23 @@ describe('reading a notification', () => {
 describe('the relay', () => {
   let stop: (() => void) | undefined
   let stopTaking: (() => void) | undefined
+  const tapped: Array<string | null> = []
   beforeEach(() => {
+    tapped.length = 0
     resetDeviceReady()
     listenForDeviceReady()
   })
   afterEach(() => {
     stop?.()
     stopTaking?.()
-    delete (window as { JPush?: unknown }).JPush
+    removeFakeBridge()
   })
 
   it('keeps what arrives before the app takes it, then hands it over in order', () => {
-    stop = listenForPushes()
+    stop = listenForPushes((imei) => tapped.push(imei))
     raise('jpush.openNotification', android)
     raise('jpush.receiveNotification', ios)
+    expect(tapped).toEqual([kitchenAlarm.imei])
     const taken: PushNotice[] = []
     stopTaking = onPush((notice) => taken.push(notice))
     expect(taken).toEqual([
@@ -87,24 +92,25 @@ describe('the relay', () => {
     ])
   })
 
-  it('reads the kept tap once at device-ready, unless its event was heard', async () => {
-    const taken: PushNotice[] = []
-    stop = listenForPushes()
-    stopTaking = onPush((notice) => taken.push(notice))
-    ;(window as { JPush?: unknown }).JPush = { openNotification: android }
-    document.dispatchEvent(new Event('deviceready'))
-    await Promise.resolve()
-    expect(taken).toEqual([{ ...kitchenAlarm, opened: true }])
+  it.each(['Android', 'iOS'])(
+    'on %s hands over nothing at device-ready: the plug-in keeps no tap for the app',
+    async (platform) => {
+      const taken: PushNotice[] = []
+      installFakeBridge({ uuid: 'phone-a', platform })
+      stop = listenForPushes((imei) => tapped.push(imei))
+      stopTaking = onPush((notice) => taken.push(notice))
+      document.dispatchEvent(new Event('deviceready'))
+      await flushPromises()
+      expect([taken, tapped]).toEqual([[], []])
+    },
+  )
 
-    // The plug-in keeps the very event it raised: heard once, it is not read again.
+  it('stops listening when asked', () => {
+    stop = listenForPushes((imei) => tapped.push(imei))
     stop()
-    resetDeviceReady()
-    listenForDeviceReady()
-    stop = listenForPushes()
-    const heard = raise('jpush.openNotification', android)
-    ;(window as { JPush?: unknown }).JPush = { openNotification: heard }
-    document.dispatchEvent(new Event('deviceready'))
-    await Promise.resolve()
-    expect(taken).toHaveLength(2)
+    const taken: PushNotice[] = []
+    stopTaking = onPush((notice) => taken.push(notice))
+    raise('jpush.openNotification', android)
+    expect([taken, tapped]).toEqual([[], []])
   })
 })

@@ -1,10 +1,9 @@
 // The push plug-in's notifications, as plain values: one arriving while the app is in front, or
 // one the user tapped. Android hands the extras in `extras` (every value as text), iOS beside
-// `aps`. At a cold start Android raises the tap as soon as the plug-in is initialised, possibly
-// before anyone listens, and keeps it on `JPush.openNotification`: the relay listens from
-// start-up and reads that kept one once, at device-ready. Everything here is outside input.
-import { whenDeviceReady } from './bridge'
-import { plugins } from './plugins'
+// `aps`. A tap that started the app comes as an event like any other: Android raises it when the
+// plug-in is first called, iOS when the plug-in starts. The relay listens from start-up, so it
+// reads nothing kept (`JPush.openNotification` is only the plug-in's empty placeholder).
+// Everything here is outside input.
 
 export interface PushNotice {
   /** The IMEI the notification names; null when it names none. */
@@ -18,6 +17,8 @@ export interface PushNotice {
 }
 
 export type PushHandler = (notice: PushNotice) => void
+/** Learns of a tap the moment it arrives: the IMEI it names, or null. */
+export type TapHandler = (imei: string | null) => void
 
 const RECEIVED = 'jpush.receiveNotification'
 const OPENED = 'jpush.openNotification'
@@ -65,35 +66,27 @@ export function readPushEvent(event: unknown, opened: boolean): PushNotice {
 
 let handler: PushHandler | null = null
 const waiting: PushNotice[] = []
-const seen = new WeakSet<object>()
 
-function deliver(event: unknown, opened: boolean): void {
-  // The kept notification is the very event raised earlier, when one was.
-  if (isFields(event)) {
-    if (seen.has(event)) return
-    seen.add(event)
-  }
-  const notice = readPushEvent(event, opened)
+function deliver(notice: PushNotice): void {
   if (handler) handler(notice)
   else waiting.push(notice)
 }
 
 /**
  * Listens for notifications from start-up; the ones that come before the app takes them wait.
- * Returns the step that stops listening.
+ * `tapped` hears of each tap at once, before the app has taken it (the code that takes the
+ * notices loads later). Returns the step that stops listening.
  */
-export function listenForPushes(doc: EventTarget = document): () => void {
-  const received = (event: Event): void => deliver(event, false)
-  const opened = (event: Event): void => deliver(event, true)
+export function listenForPushes(tapped: TapHandler, doc: EventTarget = document): () => void {
+  const received = (event: Event): void => deliver(readPushEvent(event, false))
+  const opened = (event: Event): void => {
+    const notice = readPushEvent(event, true)
+    tapped(notice.imei)
+    deliver(notice)
+  }
   doc.addEventListener(RECEIVED, received)
   doc.addEventListener(OPENED, opened)
-  let listening = true
-  void whenDeviceReady().then(() => {
-    const kept = field(plugins().JPush, 'openNotification')
-    if (listening && kept !== undefined && kept !== null) deliver(kept, true)
-  })
   return () => {
-    listening = false
     doc.removeEventListener(RECEIVED, received)
     doc.removeEventListener(OPENED, opened)
   }

@@ -1,5 +1,5 @@
 // The saved sign-in: the keys that let the Login screen sign the user in again at the next launch,
-// and the push registration ID kept beside them.
+// and the push registration ID kept beside them (what was last reported of it: `pushReport.ts`).
 import { readRecord, type UserRecord } from '@/api/service'
 import { localStore } from '@/platform/localStore'
 
@@ -55,7 +55,10 @@ export function readSavedSignIn(currentUuid: string | undefined): SavedSignIn {
   return user ? { state: 'found', user } : { state: 'unreadable' }
 }
 
-/** Sign-out removes these two only; "PHONE", "USERNAME", "USER" and the push ID stay. */
+/**
+ * Sign-out removes these two only; "PHONE", "USERNAME", "USER", the push ID and its last report
+ * stay (the push service keeps the tag and alias too).
+ */
 export function clearSignIn(): void {
   localStore.remove('LOGIN')
   localStore.remove('UUID')
@@ -65,6 +68,10 @@ export function clearSignIn(): void {
 export function readRegistrationId(): string | null {
   return localStore.get('JPushRegistrationID')
 }
+
+/** An ID the push service assigned: not empty, nor the "-" the sign-in sends for none. */
+export const isAssignedId = (id: string | null): id is string =>
+  id !== null && id !== '' && id !== '-'
 
 export function saveRegistrationId(registrationId: string): void {
   localStore.set('JPushRegistrationID', registrationId)

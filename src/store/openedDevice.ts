@@ -1,25 +1,31 @@
-// A device named by a tapped notification while the sign-in's device lists are not in yet (a cold
-// start, or a tap before signing in): kept for the login roster refresh, which makes it active in
-// place of its own first choice when its lists hold it.
+// A tapped notification not yet acted on. The relay keeps it here the moment it arrives, before
+// the code that acts on notifications has loaded, so that the login roster refresh, when its
+// lists come first, makes the named device active in place of its own first choice. Whichever
+// comes first takes it: those lists or, once they are in, the push step.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 
+export interface OpenedTap {
+  /** The IMEI the notification names; null when it names none. */
+  imei: string | null
+}
+
 export const useOpenedDevice = defineStore('openedDevice', () => {
-  /** The IMEI waiting for the lists; null when none waits. */
-  const imei = ref<string | null>(null)
+  /** The tap waiting; null when none waits. */
+  const tap = ref<OpenedTap | null>(null)
   /** Login roster refreshes on their way. */
   const refreshing = ref(0)
 
-  function keep(next: string): void {
-    imei.value = next
+  function keep(imei: string | null): void {
+    tap.value = { imei }
   }
 
-  /** The waiting IMEI, once. */
-  function take(): string | null {
-    const kept = imei.value
-    imei.value = null
+  /** The waiting tap, once. */
+  function take(): OpenedTap | null {
+    const kept = tap.value
+    tap.value = null
     return kept
   }
 
-  return { imei, refreshing, keep, take }
+  return { tap, refreshing, keep, take }
 })

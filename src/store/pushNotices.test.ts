@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PushNotice } from '@/platform/pushEvents'
-import { readPushEvent } from '@/platform/pushEvents'
+import { listenForPushes, onPush, readPushEvent } from '@/platform/pushEvents'
+import { readRecord, type DeviceRecord } from '@/api/service'
 import { createTestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
 import { useAppStore } from './index'
-import { BANNER_MS, createPushNotices } from './pushNotices'
+import { useOpenedDevice } from './openedDevice'
+import { BANNER_MS, createPushNotices, type PushNotices } from './pushNotices'
 import { getDevicesOnLogin } from './roster'
 
 const { status: STATUS, picker: PICKER } = fx.PATH
@@ -17,6 +19,8 @@ const hall = fx.hall()
 const stranger = '869999999999999'
 
 let unit: DeviceStatus | undefined
+let stopListening: (() => void) | undefined
+let stopTaking: (() => void) | undefined
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 function setup({ signedIn = true } = {}) {
@@ -38,6 +42,12 @@ function setup({ signedIn = true } = {}) {
   return { store, service, backend, status: unit, pushes, routes, asked }
 }
 
+// As the relay hands a notice over: a tap is kept first.
+function relay(pushes: PushNotices, given: PushNotice): void {
+  if (given.opened) useOpenedDevice().keep(given.imei)
+  pushes.handle(given)
+}
+
 const notice = (imei: string | null | undefined, opened: boolean): PushNotice => ({
   imei: imei ?? null,
   title: '厨房',
@@ -51,6 +61,8 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
+  stopListening?.()
+  stopTaking?.()
   unit?.stop()
   vi.useRealTimers()
 })
@@ -67,7 +79,7 @@ describe('a tapped notification', () => {
       const { store, pushes, routes, asked, status } = setup()
       await settle()
       const opens = status.opens
-      pushes.handle(notice(imei, true))
+      relay(pushes, notice(imei, true))
       await settle()
       expect(store.ActiveDevice?.equIMEI).toBe(shown)
       expect(routes).toEqual(['Home'])
@@ -84,7 +96,7 @@ describe('a tapped notification', () => {
     // The automatic sign-in has begun: the user is known, the lists are not in.
     store.SET_USER(fx.signedInUser())
     void getDevicesOnLogin(service, store, fx.NUMBER.owner)
-    pushes.handle(notice(kitchen.equIMEI, true))
+    relay(pushes, notice(kitchen.equIMEI, true))
     expect(routes).toEqual([])
     picker.pending[0]?.reply({ code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
     await settle()
@@ -97,9 +109,43 @@ describe('a tapped notification', () => {
     expect(store.ActiveDevice?.equIMEI).toBe(hall.equIMEI)
   })
 
+  it('at a cold start wins when the lists come before the code that takes notifications', async () => {
+    setActivePinia(createPinia())
+    const store = useAppStore()
+    const { service, backend } = createTestService()
+    backend.reply(STATUS, { code: 0, status: 0 })
+    const picker = backend.defer(PICKER)
+    stopListening = listenForPushes((imei) => useOpenedDevice().keep(imei))
+    store.SET_USER(fx.signedInUser())
+    void getDevicesOnLogin(service, store, fx.NUMBER.owner)
+    document.dispatchEvent(
+      Object.assign(new Event('jpush.openNotification'), {
+        title: '厨房',
+        alert: '燃气泄漏报警',
+        extras: { equIMEI: kitchen.equIMEI, status: '1' },
+      }),
+    )
+    const active: unknown[] = []
+    store.$onAction(({ name, args }) => {
+      if (name === 'SET_ACTIVE_DEVICE') active.push(readRecord<DeviceRecord>(args[0])?.equIMEI)
+    })
+    picker.pending[0]?.reply({ code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
+    await settle()
+
+    // The push step's code arrives now and takes the waiting notice: nothing more to do.
+    unit = createDeviceStatus({ store, equStatus: service.equStatus })
+    const routes: string[] = []
+    const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
+    stopTaking = onPush(createPushNotices({ store, status: unit, nav }).handle)
+    await settle()
+    expect(active).toEqual([kitchen.equIMEI])
+    expect(backend.to(STATUS).map((request) => request.fields[1]?.[1])).toEqual([kitchen.equIMEI])
+    expect(routes).toEqual([])
+  })
+
   it('while signed out waits for the sign-in, and is applied only if the lists hold it', async () => {
     const { store, service, backend, pushes, routes } = setup({ signedIn: false })
-    pushes.handle(notice(stranger, true))
+    relay(pushes, notice(stranger, true))
     expect(routes).toEqual([])
     store.SET_USER(fx.signedInUser())
     backend.reply(PICKER, { code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
@@ -107,7 +153,7 @@ describe('a tapped notification', () => {
     expect(store.ActiveDevice?.equIMEI).toBe(hall.equIMEI)
 
     store.SET_USER(null)
-    pushes.handle(notice(kitchen.equIMEI, true))
+    relay(pushes, notice(kitchen.equIMEI, true))
     store.SET_USER(fx.signedInUser())
     await getDevicesOnLogin(service, store, fx.NUMBER.owner)
     expect(store.ActiveDevice?.equIMEI).toBe(kitchen.equIMEI)
@@ -196,7 +242,7 @@ describe('a notification arriving in front', () => {
     )
     fc.assert(
       fc.property(event, fc.boolean(), (value, opened) => {
-        pushes.handle(readPushEvent(value, opened))
+        relay(pushes, readPushEvent(value, opened))
         const lists = [...store.UserBindDevices, ...store.UserAuthDevices]
         expect(lists.map((device) => device.equIMEI)).toEqual([hall.equIMEI, kitchen.equIMEI])
         expect([hall.equIMEI, kitchen.equIMEI]).toContain(store.ActiveDevice?.equIMEI)

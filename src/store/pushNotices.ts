@@ -58,14 +58,14 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
     void nav.push({ name: 'Home' })
   }
 
-  function tapped(imei: string | null): void {
-    // Until the sign-in's lists are in, the named device waits for them; they decide.
-    if (!signedIn() || opened.refreshing > 0) {
-      if (imei !== null) opened.keep(imei)
-      return
-    }
+  // The relay has kept the tap already. Until the sign-in's lists are in it waits for them, and
+  // they decide; a tap they took is done.
+  function tapped(): void {
+    if (!signedIn() || opened.refreshing > 0) return
+    const tap = opened.take()
+    if (!tap) return
     dismiss()
-    show(imei)
+    show(tap.imei)
   }
 
   function arrived({ imei, title, text, status: code }: PushNotice): void {
@@ -85,7 +85,7 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
   }
 
   function handle(notice: PushNotice): void {
-    if (notice.opened) tapped(notice.imei)
+    if (notice.opened) tapped()
     else arrived(notice)
   }
 

@@ -57,7 +57,7 @@ export async function getDevicesOnLogin(
   const picked = await pick(service, mobileNumber).finally(() => {
     opened.refreshing -= 1
   })
-  const named = opened.take()
+  const named = opened.take()?.imei ?? null
   if (!picked) return
   store.SET_USER_BIND_DEVICES(picked.bindEqus)
   store.SET_USER_AUTH_DEVICES(picked.authEqus)

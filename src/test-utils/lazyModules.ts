@@ -1,5 +1,6 @@
 // The modules the root view loads in the background after Login's first frame (the status unit,
-// the push step, the notification channels) and the sign-in loads once Home shows (the notification offer). Loaded before
+// the push step, the notification channels), the sign-in loads once Home shows (the notification
+// offer) and the push set-up when an ID or a sign-in needs them (the registration). Loaded before
 // each test file, so a test that ends first never leaves a load running after its environment is
 // gone.
 await Promise.all([
@@ -7,6 +8,7 @@ await Promise.all([
   import('@/store/pushNotices'),
   import('@/platform/notificationChannels'),
   import('@/components/common/notificationOffer'),
+  import('@/components/common/pushRegistration'),
 ])
 
 export {}

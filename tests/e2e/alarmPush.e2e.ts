@@ -126,8 +126,9 @@ test('an app started by a tap shows the named device, not the one the lists put 
 test('Android 13: explained once after the sign-in; a refusal is kept; Me leads to the settings', async ({
   browser,
 }) => {
+  // Refused once before: the system's next refusal is for good.
   const app = await phone(browser, owner, undefined, {
-    permissions: { notifications: 'NOT_REQUESTED', answer: 'deny' },
+    permissions: { notifications: 'DENIED_ONCE', answer: 'deny' },
   })
   const explanation = app.getByRole('dialog').filter({ hasText: '报警通知' })
   await expect(explanation).toContainText('开启通知，设备报警时第一时间提醒您')

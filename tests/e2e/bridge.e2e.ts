@@ -62,6 +62,14 @@ test("deviceready comes once, after cordova.js's own first timer, and the device
   expect(await device()).toEqual(first)
 })
 
+interface RawPush {
+  setTags(
+    request: { sequence: unknown; tags: string[] },
+    done: (outcome: unknown) => void,
+    fail: (error: unknown) => void,
+  ): void
+}
+
 const nativeCalls = (page: Page, service: string) =>
   page.evaluate(
     (name) =>
@@ -88,26 +96,34 @@ test('a phone built without the push plug-in, and one whose tags and alias the p
   await page.reload()
   expect((await state()).jpush).toBe(true)
   const registered = await page.evaluate(async (path) => {
+    const rawSetTags = (sequence: string) =>
+      new Promise((resolve) =>
+        (window as { JPush?: RawPush }).JPush?.setTags(
+          { sequence, tags: ['terminal'] },
+          resolve,
+          resolve,
+        ),
+      )
     const client = ((await import(path)) as typeof Platform).pushClient()
     return {
       id: await client?.getRegistrationID(),
-      tags: await client?.setTags('10213800138000', ['terminal']),
-      alias: await client?.setAlias('10313800138000', '13800138000'),
-      badly: await client?.setTags('102+8613800138000', ['terminal']),
+      tags: await client?.setTags(102, ['terminal']),
+      alias: await client?.setAlias(103, '13800138000'),
+      // The plug-in's own script, given texts as sequences.
+      long: await rawSetTags('10213800138000'),
+      text: await rawSetTags('102+8613800138000'),
     }
   }, PLATFORM)
-  // org.json's getInt: a number beyond 32 bits is cut to the largest int; "+86" is no number.
+  // org.json's getInt: a numeric text beyond 32 bits is the largest int, "102+86…" is no number.
   expect(registered).toEqual({
     id: '',
     tags: { ok: true, tags: ['terminal'] },
-    alias: { ok: false, sequence: 2147483647, code: 6017 },
-    badly: { ok: false, sequence: undefined, code: undefined },
+    alias: { ok: false, sequence: 103, code: 6017 },
+    long: { sequence: 2147483647, tags: ['terminal'] },
+    text: 'Parameters error.',
   })
-  expect((await nativeCalls(page, 'JPushPlugin')).slice(-4)).toEqual([
-    { action: 'getRegistrationID', args: [] },
-    { action: 'setTags', args: [{ sequence: '10213800138000', tags: ['terminal'] }] },
-    { action: 'setAlias', args: [{ sequence: '10313800138000', alias: '13800138000' }] },
-    { action: 'setTags', args: [{ sequence: '102+8613800138000', tags: ['terminal'] }] },
+  expect((await nativeCalls(page, 'JPushPlugin')).slice(-3, -2)).toEqual([
+    { action: 'setAlias', args: [{ sequence: 103, alias: '13800138000' }] },
   ])
 })
 
@@ -195,7 +211,11 @@ test('the permission plug-in is absent unless steered, then asks, remembers and 
 
   await configure(page, { permissions: {} })
   await page.reload()
-  expect(await permissionState(page)).toEqual({ permission: 'denied', plugin: true, version: '14' })
+  expect(await permissionState(page)).toEqual({
+    permission: 'askable',
+    plugin: true,
+    version: '14',
+  })
   expect(await requestPermission(page)).toBe('granted')
   expect((await permissionState(page)).permission).toBe('granted')
   const opened = await page.evaluate(async (path) => {
@@ -217,15 +237,15 @@ test('refused twice the permission is refused for good; the settings grant it; A
   await configure(page, { permissions: { notifications: 'NOT_REQUESTED', answer: 'deny' } })
   await page.goto('/')
   const status = () => page.evaluate(() => window.__korvoPhone?.permissions.notifications)
-  expect(await requestPermission(page)).toBe('denied')
+  expect(await requestPermission(page)).toBe('askable')
   expect(await status()).toBe('DENIED_ONCE')
-  expect(await requestPermission(page)).toBe('denied')
+  expect(await requestPermission(page)).toBe('refused')
   expect(await status()).toBe('DENIED_ALWAYS')
   await page.evaluate(() => {
     if (window.__korvoPhone) window.__korvoPhone.permissions.answer = 'grant'
   })
   // Refused for good, the phone shows no dialog: only its settings can grant it now.
-  expect(await requestPermission(page)).toBe('denied')
+  expect(await requestPermission(page)).toBe('refused')
   await page.evaluate(() => {
     if (window.__korvoPhone) window.__korvoPhone.permissions.notifications = 'GRANTED'
   })
@@ -241,4 +261,22 @@ test('refused twice the permission is refused for good; the settings grant it; A
     plugin: true,
     version: '12',
   })
+})
+
+test('the console’s links: the page’s address picks the platform and the permission the phone holds', async ({
+  page,
+}) => {
+  await page.goto('/?notifications=DENIED_ALWAYS')
+  expect(await permissionState(page)).toEqual({
+    permission: 'refused',
+    plugin: true,
+    version: '14',
+  })
+  await page.goto('/?phone=ios')
+  const platform = await page.evaluate(async (path) => {
+    const facade: typeof Platform = await import(path)
+    await facade.whenDeviceReady()
+    return facade.deviceInfo().platform
+  }, PLATFORM)
+  expect(platform).toBe('iOS')
 })

@@ -19,6 +19,10 @@ function entry(page: Page, imei: string) {
 
 /** Drags the list down with real touches, as a thumb pulls to refresh. */
 async function pullList(page: Page): Promise<void> {
+  // The phone's heads-up notification of a change lies over the list's top: swept away first, as
+  // a person would.
+  const dismiss = page.locator('korvo-phone-notifications').getByRole('button', { name: 'Dismiss' })
+  while ((await dismiss.count()) > 0) await dismiss.first().click()
   // A pull while the last one loads, or while the list slides back, is not taken.
   await expect(page.getByTestId('listRefresh').locator('.van-pull-refresh__head')).toBeEmpty()
   await settle(page)

@@ -1,6 +1,8 @@
 // cordova.plugins.diagnostic's core, Android as Diagnostic.java answers for POST_NOTIFICATIONS on
-// Android 11 and later (a second refusal is for good); the app's settings page on both.
+// Android 11 and later (a second refusal is for good); the app's settings page on both, played
+// as the phone's settings app.
 import type { PermissionStatus } from '../steering'
+import { openSettings, type SettingsPage } from '../settingsOverlay'
 import type { NativeService } from './service'
 
 const NOTIFICATIONS = 'POST_NOTIFICATIONS'
@@ -23,10 +25,28 @@ export const diagnostic: NativeService = {
       const major = Number(/^\d+/.exec(phone.steering.device.version)?.[0] ?? '0')
       return major < FIRST_ASKING_ANDROID ? 'GRANTED' : permissions.notifications
     }
+    // The settings app comes to the front; the person flips the switch and comes back.
+    let settings: SettingsPage | undefined
+    const showSettings = (): void => {
+      if (settings) return
+      phone.pause()
+      settings = openSettings(
+        status() === 'GRANTED',
+        // Switched off in the settings, the phone asks no more.
+        (allowed) => (permissions.notifications = allowed ? 'GRANTED' : 'DENIED_ALWAYS'),
+        () => phone.resume(),
+      )
+    }
+    const closeSettings = (): void => {
+      settings?.close()
+      settings = undefined
+    }
     return {
+      onResume: closeSettings,
       exec(action, args, reply) {
         if (action === 'switchToSettings') {
           reply.ok()
+          showSettings()
           return true
         }
         if (phone.platform === 'ios') return false

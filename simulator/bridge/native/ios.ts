@@ -26,7 +26,8 @@ export function installIosBridge(phone: Phone): void {
       ?.require('cordova/exec')
       .nativeCallback(callbackId, success ? OK : ERROR, message, keep)
   }
-  phone.fireDocumentEvent = (name, data) => cordova()?.fireDocumentEvent(name, data)
+  phone.fireDocumentEvent = (name, data, noDetach) =>
+    cordova()?.fireDocumentEvent(name, data, noDetach)
 
   const handler = {
     postMessage(command: unknown): void {

@@ -18,8 +18,6 @@ export interface Reply {
 export interface ServiceInstance {
   /** false: an action the plug-in does not know (Cordova answers "Invalid action"). */
   exec(action: string, args: unknown[], reply: Reply): boolean
-  /** The app went to the background. */
-  onPause?(): void
   /** The app came back to the front. */
   onResume?(): void
 }

@@ -5,7 +5,7 @@ import type * as Offer from './notificationOffer'
 let offerNotifications: typeof Offer.offerNotifications
 
 const phone = vi.hoisted(() => ({
-  status: 'denied' as NotificationPermission,
+  status: 'askable' as NotificationPermission,
   answer: 'granted' as NotificationPermission,
   asked: 0,
 }))
@@ -25,13 +25,14 @@ beforeAll(async () => {
 
 beforeEach(() => {
   localStorage.clear()
-  Object.assign(phone, { status: 'denied', answer: 'granted', asked: 0 })
+  Object.assign(phone, { status: 'askable', answer: 'granted', asked: 0 })
 })
 
 describe('the notification offer', () => {
   it.each([
     ['开启, granted', true, 'granted', 1, null],
-    ['开启, refused by the system', true, 'denied', 1, 'true'],
+    ['开启, refused once by the system', true, 'askable', 1, 'true'],
+    ['开启, refused for good by the system', true, 'refused', 1, 'true'],
     ['暂不', false, 'granted', 0, 'true'],
   ] as const)('%s', async (_label, wanted, answer, asked, remembered) => {
     phone.answer = answer
@@ -44,6 +45,7 @@ describe('the notification offer', () => {
 
   it.each([
     ['granted already', 'granted'],
+    ['refused for good (the system would ask nothing)', 'refused'],
     ['not a phone that asks (a browser, an older Android)', 'unsupported'],
   ] as const)('shows nothing when %s', async (_label, status) => {
     phone.status = status

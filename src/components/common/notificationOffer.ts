@@ -17,16 +17,19 @@ const explainWithDialog: OfferSteps['explain'] = async () => {
   return explainNotifications(OFFER_TEXT)
 }
 
-/** Where the phone asks at run time and the user has not refused: the explanation, then the ask. */
+/**
+ * Where the phone would still ask and the user has not refused here: the explanation, then the
+ * ask. Refused for good in the system, nothing is explained: the system would ask nothing.
+ */
 export async function offerNotifications(
   steps: OfferSteps = { explain: explainWithDialog },
 ): Promise<void> {
   if (localStore.get('NOTIFYREFUSED') === 'true') return
-  if ((await notificationPermission()) !== 'denied') return
+  if ((await notificationPermission()) !== 'askable') return
   try {
     const wanted = await steps.explain()
-    const outcome = wanted ? await requestNotificationPermission() : 'denied'
-    if (outcome === 'denied') localStore.set('NOTIFYREFUSED', 'true')
+    const outcome = wanted ? await requestNotificationPermission() : 'refused'
+    if (outcome === 'askable' || outcome === 'refused') localStore.set('NOTIFYREFUSED', 'true')
   } catch (error) {
     log.error('notification permission could not be asked:', error)
   }

@@ -1,7 +1,8 @@
 // Push registration: the phone's JPush client is set up once per launch, and every sign-in labels
-// the registration with a tag and an alias and reports it to the service. The user never sees a
-// failure of either: each is only logged.
-import { isSuccess, type Service } from '@/api/service'
+// the registration with a tag and an alias and reports it to the service. An ID the push service
+// assigns later than that report (on a first launch it may come after the sign-in), or one that
+// differs from the ID last reported for the signed-in number, is reported when it becomes known.
+// The user never sees a failure of any of it: each is only logged.
 import {
   deviceInfo,
   onRegistrationId,
@@ -10,25 +11,58 @@ import {
   type PushClient,
 } from '@/platform'
 import { log } from '@/platform/log'
-import { readRegistrationId, saveRegistrationId } from '@/store/loginRecord'
+import { isAssignedId, readRegistrationId, saveRegistrationId } from '@/store/loginRecord'
+import type { PushInfoTarget, PushSession } from './pushRegistration'
+
+export type { PushInfoTarget, PushRecord, PushSession } from './pushRegistration'
 
 export const REGISTRATION_READ_DELAY_MS = 1000
+
+let session: PushSession | null = null
+
+// Android answers a set-tags or set-alias call by its sequence, which it reads as a 32-bit
+// integer: every call of a launch has its own, 102 and 103 for the first sign-in.
+let lastSequence = 101
+const nextSequence = (): number => ++lastSequence
+
+// The chain and the later reports load when first needed.
+const registration = () => import('./pushRegistration')
+
+function failedToLoad(error: unknown): void {
+  log.error('push registration could not be loaded:', error)
+}
+
+function reportNewId(): void {
+  const current = session
+  if (!current) return
+  void registration().then(({ reportNewId: report }) => report(current), failedToLoad)
+}
+
+function keepRegistrationId(registrationId: string, how: string): void {
+  saveRegistrationId(registrationId)
+  log.info(`JPush registration ID stored (${how}):`, registrationId)
+  reportNewId()
+}
 
 async function storeRegistrationId(client: PushClient): Promise<void> {
   try {
     const registrationId = await client.getRegistrationID()
-    saveRegistrationId(registrationId)
-    log.info('JPush registration ID stored:', registrationId)
+    // iOS has none before the phone has registered; its event brings it then.
+    if (registrationId === null) log.info('JPush registration ID not assigned yet')
+    else keepRegistrationId(registrationId, 'read')
   } catch (error) {
     log.error('JPush registration ID could not be read:', error)
   }
 }
 
 /** Started by the root view once; it waits for the device to be ready. */
-export async function initJPush(): Promise<void> {
+export async function initJPush(context: PushSession): Promise<void> {
+  session = context
   await whenDeviceReady()
-  // An ID assigned later than the one delayed read is only logged, never stored.
-  onRegistrationId((registrationId) => log.info('JPush registration ID event:', registrationId))
+  onRegistrationId((registrationId) => {
+    log.info('JPush registration ID event:', registrationId)
+    if (isAssignedId(registrationId)) keepRegistrationId(registrationId, 'event')
+  })
   const client = pushClient()
   if (!client) {
     log.error('JPush: this phone has no push client')
@@ -44,61 +78,31 @@ export async function initJPush(): Promise<void> {
   }
 }
 
-/** The working values of one registration; the Login form record holds them. */
-export interface PushRecord {
-  /** The stored ID when the chain started; null when none was stored. */
-  registerId: string | null
-  /** The tag the push service confirmed; null when it confirmed none. */
-  tag: string | null
-  /** The alias the push service confirmed; null when it confirmed none. */
-  alias: string | null
-}
-
-export interface PushInfoTarget {
-  service: Service
-  /** Where the chain keeps its working values; it holds on to them after the screen is gone. */
-  record: PushRecord
-  /** The number that signed in. */
-  mobileNumber: string
-}
-
 /**
  * Tag, then alias, each step in the completion of the one before, then the report. The first
- * failure ends the chain. Nothing is retried and nothing is awaited by the sign-in.
+ * failure ends the chain. Nothing is retried and nothing is awaited by the sign-in. After a taken
+ * report, an ID that became known meanwhile is reported too.
  */
 export async function setPushInfo(
   tag: string,
   alias: string,
-  { service, record, mobileNumber }: PushInfoTarget,
+  target: PushInfoTarget,
 ): Promise<void> {
   const client = pushClient()
   if (!client) {
     log.error('JPush: no push client, registration skipped')
     return
   }
-  record.registerId = readRegistrationId()
-
-  const tags = await client.setTags(`102${alias}`, [tag])
-  if (!tags.ok) {
-    log.error('JPush set tags failed:', tags.sequence, tags.code)
+  target.record.registerId = readRegistrationId()
+  // The first call goes out with the sign-in's own step; the rest of the chain loads meanwhile.
+  const tags = client.setTags(nextSequence(), [tag])
+  const aliasSequence = nextSequence()
+  let chain: Awaited<ReturnType<typeof registration>>
+  try {
+    chain = await registration()
+  } catch (error) {
+    failedToLoad(error)
     return
   }
-  record.tag = tags.tags[0] ?? null
-
-  const confirmed = await client.setAlias(`103${alias}`, alias)
-  if (!confirmed.ok) {
-    log.error('JPush set alias failed:', confirmed.sequence, confirmed.code)
-    return
-  }
-  record.alias = confirmed.alias ?? null
-
-  // A missing ID leaves the field out; "-" stands in for it only in the sign-in request.
-  const reply = await service.userPushInfo({
-    mobileNumber,
-    registerId: record.registerId ?? undefined,
-    tag: record.tag ?? undefined,
-    alias: record.alias ?? undefined,
-  })
-  if (isSuccess(reply?.body)) log.info('push registration reported')
-  else log.error('push registration report failed:', reply ? reply.body.msg : 'no reply')
+  await chain.register(client, { tags, alias, aliasSequence }, target, session)
 }

@@ -30,6 +30,12 @@ const savedSignIn: Record<LocalKey, string> = {
   USER: JSON.stringify(user()),
   UUID: 'phone-uuid',
   JPushRegistrationID: 'reg-1',
+  JPushReported: JSON.stringify({
+    mobileNumber: '13900000001',
+    registerId: 'reg-1',
+    tag: 'terminal',
+    alias: '13900000001',
+  }),
   NOTIFYREFUSED: 'true',
 }
 
