@@ -1,7 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { staleNativeModules } from './native-modules.mjs'
 
 // The app's own Android channel plug-in: what its script asks for is what its Java does, and it
 // brings no permission into the shell.
@@ -49,5 +51,34 @@ describe('the notification channel plug-in', () => {
       'file:local-plugins/korvo-notification-channels',
     )
     expect(pkg.cordova.plugins).toHaveProperty('korvo-notification-channels')
+  })
+
+  it('counts as installed when its link is, at the version of its own folder', () => {
+    const native = mkdtempSync(join(tmpdir(), 'korvo-native-'))
+    try {
+      const name = 'korvo-notification-channels'
+      const folder = `local-plugins/${name}`
+      writeFileSync(
+        join(native, 'package.json'),
+        JSON.stringify({ devDependencies: { [name]: `file:${folder}` } }),
+      )
+      writeFileSync(
+        join(native, 'package-lock.json'),
+        JSON.stringify({
+          packages: {
+            [folder]: { version: '1.0.0' },
+            [`node_modules/${name}`]: { resolved: folder, link: true },
+          },
+        }),
+      )
+      mkdirSync(join(native, 'node_modules', name), { recursive: true })
+      const installed = join(native, 'node_modules', name, 'package.json')
+      writeFileSync(installed, JSON.stringify({ version: '1.0.0' }))
+      expect(staleNativeModules(native)).toEqual([])
+      writeFileSync(installed, JSON.stringify({ version: '0.9.0' }))
+      expect(staleNativeModules(native)).toEqual([name])
+    } finally {
+      rmSync(native, { recursive: true, force: true })
+    }
   })
 })
