@@ -5,7 +5,8 @@
 // served on 127.0.0.1:3000, the origin the simulator admits and where the app loads the phone
 // bridge (the simulated one stands in for Cordova's cordova.js, with the simulator's push stream
 // as the push service); the floor and the simulator use 3402 and 3401. Then the app alone: how
-// soon an alarm shows on Home, with the pushes and with the 60 s status cycle alone.
+// soon an alarm shows on Home (the disc's 报警, and Home's alarm band) with the pushes, and with the
+// 60 s status cycle alone.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -21,6 +22,7 @@ import { demoDevices, demoUsers } from '../simulator/demo.ts'
 import { writeFloor } from './benchFloor.ts'
 import { runLighthouse, type StorageSnapshot } from './benchLighthouse.ts'
 import {
+  bandDrawnAfter,
   blockingTime,
   cyclePhases,
   drawnAfter,
@@ -30,6 +32,7 @@ import {
   lastBefore,
   spreadOf,
   statusBeforeDisc,
+  type BandShown,
   type PageFigures,
   type Spread,
   type StateShown,
@@ -74,6 +77,7 @@ type Row =
   | 'homeLcp'
   | 'homeCls'
   | 'alarmPush'
+  | 'alarmBand'
   | 'alarmCycle'
 type Samples = Record<Row, number[]>
 
@@ -120,6 +124,12 @@ const ROWS: Array<{
   {
     row: 'alarmCycle',
     label: `… with the 60 s cycle alone (${ALARMS} alarms)`,
+    unit: 'ms',
+    compared: false,
+  },
+  {
+    row: 'alarmBand',
+    label: `alarm set → alarm band drawn on an open Home, with push (${ALARMS} alarms)`,
     unit: 'ms',
     compared: false,
   },
@@ -361,12 +371,16 @@ async function onHome(page: Page, target: Target): Promise<StateShown> {
 }
 
 /**
- * With the pushes: each alarm comes over the stream and the app asks for the state at once. The
- * return to normal sends no push of its own; a push of the device's state then brings it in.
+ * With the pushes: each alarm comes over the stream and the app asks for the state at once, and
+ * so does each return to normal. Each alarm gives two delays: to the disc's 报警 and to the
+ * alarm band.
  */
-async function alarmsWithPush(browser: Browser, target: Target): Promise<number[]> {
+async function alarmsWithPush(
+  browser: Browser,
+  target: Target,
+): Promise<{ state: number[]; band: number[] }> {
   const context = await phoneContext(browser)
-  const delays: number[] = []
+  const delays = { state: [] as number[], band: [] as number[] }
   try {
     const page = await throttledPage(context)
     await onHome(page, target)
@@ -379,10 +393,10 @@ async function alarmsWithPush(browser: Browser, target: Target): Promise<number[
     for (let alarm = 0; alarm < ALARMS; alarm += 1) {
       const setAt = await pageNow(page)
       await setStatus(1, '烟雾报警')
-      delays.push((await drawn(page, STATES[1]!, setAt)).drawnAt - setAt)
-      await setStatus(0, '报警解除')
+      delays.state.push((await drawn(page, STATES[1]!, setAt)).drawnAt - setAt)
+      delays.band.push((await bandDrawn(page, setAt)).drawnAt - setAt)
       const clearedAt = await pageNow(page)
-      await pushNow()
+      await setStatus(0, '报警解除')
       await drawn(page, STATES[0]!, clearedAt)
       await settle(page)
     }
@@ -390,6 +404,23 @@ async function alarmsWithPush(browser: Browser, target: Target): Promise<number[
     await context.close()
   }
   return delays
+}
+
+/** Waits for the frame that draws the alarm band after `from`. */
+async function bandDrawn(page: Page, from: number): Promise<BandShown> {
+  try {
+    await page.waitForFunction(
+      (from) =>
+        window.__bench.bandsShown.some((band) => band.changedAt >= from && band.drawnAt > 0),
+      from,
+      { timeout: 20_000, polling: 20 },
+    )
+  } catch (error) {
+    throw new Error('Home did not draw its alarm band', { cause: error })
+  }
+  const band = bandDrawnAfter(await figuresOf(page), from)
+  if (!band) throw new Error('Home did not draw its alarm band')
+  return band
 }
 
 /**
@@ -481,6 +512,7 @@ const emptySamples = (): Samples => ({
   homeLcp: [],
   homeCls: [],
   alarmPush: [],
+  alarmBand: [],
   alarmCycle: [],
 })
 
@@ -560,9 +592,12 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`run ${round + 1} of ${runs} done\n`)
     }
-    samples.app.alarmPush = await alarmsWithPush(browser, app)
+    const withPush = await alarmsWithPush(browser, app)
+    samples.app.alarmPush = withPush.state
+    samples.app.alarmBand = withPush.band
     process.stdout.write(
-      `alarms with push, ms: ${samples.app.alarmPush.map(Math.round).join(' ')}\n`,
+      `alarms with push, ms: ${withPush.state.map(Math.round).join(' ')}\n` +
+        `alarm bands with push, ms: ${withPush.band.map(Math.round).join(' ')}\n`,
     )
     samples.app.alarmCycle = await alarmsByCycle(browser, app)
     process.stdout.write(

@@ -11,7 +11,7 @@ import {
 
 function figures(discAt: number, statusesAt: number[]): PageFigures {
   const none = { fcp: 0, lcp: 0, longTasks: [], shifts: [], tapAt: 0, stateAt: 0 }
-  return { ...none, discAt, statusesAt, deviceListsAt: [], statesShown: [] }
+  return { ...none, discAt, statusesAt, deviceListsAt: [], statesShown: [], bandsShown: [] }
 }
 
 describe('statusBeforeDisc', () => {

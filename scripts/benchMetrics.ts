@@ -14,6 +14,15 @@ export interface PageFigures {
   statusesAt: number[]
   /** Each change of the disc to a state, in order. */
   statesShown: StateShown[]
+  /** Each time Home's alarm band came into the page, in order. */
+  bandsShown: BandShown[]
+}
+
+export interface BandShown {
+  /** When the band came into the page. */
+  changedAt: number
+  /** The frame that drew it; 0 until that frame. */
+  drawnAt: number
 }
 
 export interface StateShown {
@@ -60,6 +69,14 @@ export function drawnAfter(
   return figures.statesShown.find(
     (change) => change.text === text && change.changedAt >= from && change.drawnAt > 0,
   )
+}
+
+/** The first drawn coming of the alarm band at or after `from`. */
+export function bandDrawnAfter(
+  figures: Pick<PageFigures, 'bandsShown'>,
+  from: number,
+): BandShown | undefined {
+  return figures.bandsShown.find((band) => band.changedAt >= from && band.drawnAt > 0)
 }
 
 /** The end of the last reply at or before `at`, or undefined. */

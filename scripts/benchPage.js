@@ -2,8 +2,8 @@
 // shifts, the moments of the tap on "登录" and of a state appearing on the status disc, and the
 // start of each device-list request (which the app sends as its 1500 ms wait for Home begins), of
 // each status request and of the status disc's first frame, all as performance.now() times in
-// window.__bench; and every change of the disc's state (under Playwright's page clock, on its
-// clock).
+// window.__bench; and every change of the disc's state and each coming of Home's alarm band
+// (under Playwright's page clock, on its clock).
 // window.__benchStates names the states.
 ;(function () {
   'use strict'
@@ -20,6 +20,7 @@
     deviceListsAt: [],
     statusesAt: [],
     statesShown: [],
+    bandsShown: [],
   }
   window.__bench = figures
 
@@ -86,7 +87,17 @@
   }
 
   let lastText = ''
+  let bandShown = false
   new MutationObserver(() => {
+    // Home's alarm band coming into the page, and the frame that draws it.
+    const band = document.querySelector('[data-testid="alarmBand"]') !== null
+    if (band && !bandShown) {
+      /** @type {import('./benchMetrics').BandShown} */
+      const shownBand = { changedAt: performance.now(), drawnAt: 0 }
+      figures.bandsShown.push(shownBand)
+      atNextFrame((at) => (shownBand.drawnAt = at))
+    }
+    bandShown = band
     const shown = document.querySelector('[data-testid="statusText"]')
     if (shown && figures.discAt === 0) {
       // The frame that first draws the disc, whatever it says ("加载中" on the app's Home).

@@ -18,7 +18,9 @@ export function staleNativeModules(native = NATIVE) {
   )
   return wanted.filter((name) => {
     const installed = join(native, 'node_modules', name, 'package.json')
-    const pinned = lock.packages[`node_modules/${name}`]?.version
+    const entry = lock.packages[`node_modules/${name}`]
+    // A package of the project's own (a file: link) is pinned at its folder.
+    const pinned = entry?.link ? lock.packages[entry.resolved]?.version : entry?.version
     return !existsSync(installed) || JSON.parse(readFileSync(installed, 'utf8')).version !== pinned
   })
 }

@@ -75,6 +75,7 @@ describe('pushes on a change of state', () => {
         title: '厨房',
         text: '传感器故障',
         status: '2',
+        channel: 'status',
         targets: [
           { phone: owner, registrationId: 'phone-owner', delivered: true },
           { phone: sharee, registrationId: 'phone-sharee', delivered: false },
@@ -83,25 +84,46 @@ describe('pushes on a change of state', () => {
     ] satisfies PushEntry[])
     await ownerPhone.frameCount(2)
     expect(ownerPhone.frames[1]).toBe(
-      `event: notification\ndata: {"id":1,"title":"厨房","text":"传感器故障","extras":{"equIMEI":"${kitchen.equIMEI}","status":"2"}}`,
+      `event: notification\ndata: {"id":1,"title":"厨房","text":"传感器故障","extras":{"equIMEI":"${kitchen.equIMEI}","status":"2"},"android":{"channel_id":"status"},"ios":{"sound":"default","interruption-level":"active"}}`,
     )
     expect(notifications(other)).toEqual([])
   })
 
-  it.each<[string, number, number, number]>([
-    ['normal to alarm', 0, 1, 1],
-    ['normal to fault', 0, 2, 1],
-    ['normal to offline', 0, 3, 1],
-    ['alarm to offline', 1, 3, 1],
-    ['alarm to alarm again', 1, 1, 0],
-    ['alarm to normal', 1, 0, 0],
-    ['normal to a state outside 0-3', 0, 7, 0],
-  ])('%s sends %#: %i push(es)', async (_case, from, to, sent) => {
+  it.each<[string, number, number, PushEntry['channel'][]]>([
+    ['normal to alarm', 0, 1, ['alarm']],
+    ['normal to fault', 0, 2, ['status']],
+    ['normal to offline', 0, 3, ['status']],
+    ['alarm to offline', 1, 3, ['status']],
+    ['alarm to alarm again', 1, 1, []],
+    ['alarm to normal', 1, 0, ['status']],
+    ['fault to alarm', 2, 1, ['alarm']],
+    ['normal to a state outside 0-3', 0, 7, ['status']],
+  ])('%s sends %#: pushes on %j', async (_case, from, to, channels) => {
     await register(owner, 'phone-owner')
     await setStatus(livingRoom.equIMEI, from)
     const before = (await pushes()).length
     await setStatus(livingRoom.equIMEI, to)
-    expect((await pushes()).length - before).toBe(sent)
+    expect((await pushes()).slice(before).map((push) => push.channel)).toEqual(channels)
+  })
+
+  it('an alarm is time-sensitive with the default sound on iOS, on the alarm channel on Android', async () => {
+    await register(owner, 'phone-owner')
+    const phone = await open('phone-owner')
+    await setStatus(livingRoom.equIMEI, 1)
+    await setStatus(livingRoom.equIMEI, 0)
+    await phone.frameCount(3)
+    expect(notifications(phone).map(({ text, android, ios }) => ({ text, android, ios }))).toEqual([
+      {
+        text: '烟雾报警',
+        android: { channel_id: 'alarm' },
+        ios: { sound: 'default', 'interruption-level': 'time-sensitive' },
+      },
+      {
+        text: '报警解除',
+        android: { channel_id: 'status' },
+        ios: { sound: 'default', 'interruption-level': 'active' },
+      },
+    ])
   })
 
   it('follows the registration: a phone counts for the number that registered it last', async () => {

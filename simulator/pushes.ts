@@ -1,16 +1,16 @@
 // The push service's side: a notification to every phone registered under the number of a
-// device's owner or sharee when the device gets into trouble, delivered over Server-Sent Events.
+// device's owner or sharee at each change of the device's state, delivered over Server-Sent Events.
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import {
-  Status,
   authorisedUsers,
   findDevice,
   latestEvents,
   registrationsFor,
   type StatusChange,
 } from './records'
+import { platformOptions, type PlatformOptions, type PushChannel } from './pushOptions'
 import { now } from './time'
 
 export interface PushTarget {
@@ -31,6 +31,8 @@ export interface PushEntry {
   text: string
   /** The device's state, as text, as the push's extras carry it. */
   status: string
+  /** The Android channel the push names. */
+  channel: PushChannel
   targets: PushTarget[]
 }
 
@@ -40,6 +42,8 @@ export interface PushMessage {
   title: string
   text: string
   extras: { equIMEI: string; status: string }
+  android: PlatformOptions['android']
+  ios: PlatformOptions['ios']
 }
 
 /** The console keeps this many of the latest pushes. */
@@ -58,8 +62,6 @@ export const registrationIdMax = 200
 export const streamsMax = 500
 export const streamsPerRegistrationMax = 10
 
-const troubled: readonly number[] = [Status.alarm, Status.fault, Status.offline]
-
 export class Pushes {
   private log: PushEntry[] = []
   private lastId = 0
@@ -71,9 +73,9 @@ export class Pushes {
     return this.log
   }
 
-  /** A device entering alarm, fault or offline from another state notifies its people. */
+  /** Every change of a device's state notifies its people, the return to normal included. */
   statusChanged(change: StatusChange): void {
-    if (change.from === change.to || !troubled.includes(change.to)) return
+    if (change.from === change.to) return
     this.send(change.equIMEI, change.text)
   }
 
@@ -89,6 +91,7 @@ export class Pushes {
       ...authorisedUsers(this.db, equIMEI).map((user) => user.phoneNo),
     ]
     this.lastId += 1
+    const options = platformOptions(device.status)
     const entry: PushEntry = {
       id: this.lastId,
       time: now(),
@@ -96,6 +99,7 @@ export class Pushes {
       title: device.nickname,
       text: text ?? latestEvents(this.db, equIMEI, 1)[0]?.describe ?? '',
       status: String(device.status),
+      channel: options.android.channel_id,
       targets: [],
     }
     const message: PushMessage = {
@@ -103,6 +107,7 @@ export class Pushes {
       title: entry.title,
       text: entry.text,
       extras: { equIMEI, status: entry.status },
+      ...options,
     }
     const frame = `event: notification\ndata: ${JSON.stringify(message)}\n\n`
     for (const { registerId, alias } of registrationsFor(this.db, people)) {

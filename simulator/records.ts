@@ -293,14 +293,26 @@ const openAlarm: Record<number, { alarmName: string; alarmType: number }> = {
   [Status.offline]: { alarmName: '设备离线', alarmType: 3 },
 }
 
-function describeChange(from: number, to: number): string {
+/** An alarm's name as the device's kind raises it: a gas detector's is a gas leak. */
+export function alarmNameFor(equModel: string): string {
+  return equModel.includes('燃气') ? '燃气泄漏报警' : '烟雾报警'
+}
+
+function openingFor(device: DeviceRow, status: number) {
+  const opening = openAlarm[status]
+  if (status !== Status.alarm || !opening) return opening
+  return { ...opening, alarmName: alarmNameFor(device.equ_model) }
+}
+
+function describeChange(device: DeviceRow, to: number): string {
+  const from = device.status
   if (to === Status.normal) {
     if (from === Status.alarm) return '报警解除'
     if (from === Status.fault) return '故障排除'
     if (from === Status.offline) return '设备上线'
     return '设备正常'
   }
-  return openAlarm[to]?.alarmName ?? `状态变为 ${to}`
+  return openingFor(device, to)?.alarmName ?? `状态变为 ${to}`
 }
 
 export interface StatusChange {
@@ -324,10 +336,10 @@ export function changeStatus(
   const device = findDevice(db, equIMEI)
   if (!device) return undefined
   const time = now()
-  const text = describe ?? describeChange(device.status, status)
+  const text = describe ?? describeChange(device, status)
   db.transaction(() => {
     db.prepare(`UPDATE devices SET status = ? WHERE equ_imei = ?`).run(status, equIMEI)
-    const opening = openAlarm[status]
+    const opening = openingFor(device, status)
     const known = status === Status.normal || opening !== undefined
     if (known) {
       db.prepare(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from './db'
 import { demoDevices } from './demo'
-import { alarmHistory, findDevice, latestEvents } from './records'
+import { alarmHistory, changeStatus, findDevice, latestEvents } from './records'
 import { startTicker } from './ticker'
 
 let db: Db
@@ -17,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const { livingRoom, bedroom, spare } = demoDevices
+const { livingRoom, kitchen, bedroom, spare } = demoDevices
 const statusOf = (equIMEI: string) => findDevice(db, equIMEI)?.status
 const lastEvent = (equIMEI: string) => latestEvents(db, equIMEI, 1)[0]
 const lastAlarm = (equIMEI: string) => alarmHistory(db, equIMEI, 1)[0]
@@ -71,5 +71,17 @@ describe('devices changing state by themselves', () => {
     expect(latestEvents(db, livingRoom.equIMEI, 10)).toEqual(before)
     expect(latestEvents(db, spare.equIMEI, 10)).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('an alarm raised without a text', () => {
+  it.each([
+    ['a smoke detector', livingRoom.equIMEI, '烟雾报警'],
+    ['a gas detector', kitchen.equIMEI, '燃气泄漏报警'],
+  ])('of %s is named after its kind', (_, equIMEI, name) => {
+    changeStatus(db, equIMEI, 0)
+    expect(changeStatus(db, equIMEI, 1)?.text).toBe(name)
+    expect(lastEvent(equIMEI)?.describe).toBe(name)
+    expect(lastAlarm(equIMEI)).toMatchObject({ alarmName: name, endTime: '' })
   })
 })

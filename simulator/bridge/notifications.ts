@@ -2,7 +2,7 @@
 // push is drawn at the top of the page as a heads-up notification (outside the app's DOM, in a
 // shadow root of its own) and kept in the shade until tapped or dismissed.
 import { element } from './dom'
-import type { DrawnNotification, SimulatedPush } from './steering'
+import type { DrawnNotification, PlayedChannel, SimulatedPush } from './steering'
 
 const SHADE_KEY = 'korvo.phone.notifications'
 const APP_NAME = 'Korvo'
@@ -14,11 +14,31 @@ const SWIPE_PX = 60
 
 type Entry = Omit<DrawnNotification, 'onScreen'>
 
+const fields = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' ? { ...(value as Record<string, unknown>) } : {}
+
 /** A push as the phone keeps it, whatever it was given. */
 export function readPush(push: Partial<SimulatedPush>): Required<SimulatedPush> {
-  const extras = push.extras && typeof push.extras === 'object' ? push.extras : {}
-  return { title: String(push.title ?? ''), text: String(push.text ?? ''), extras: { ...extras } }
+  const android = fields(push.android)
+  return {
+    title: String(push.title ?? ''),
+    text: String(push.text ?? ''),
+    extras: fields(push.extras),
+    android: typeof android.channel_id === 'string' ? { channel_id: android.channel_id } : {},
+    ios: fields(push.ios),
+  }
 }
+
+/** Android draws a notification as its channel says: a high-importance alarm channel as an alarm. */
+function lookOf(
+  push: Required<SimulatedPush>,
+  channelOf: (id: string) => PlayedChannel | undefined,
+): DrawnNotification['look'] {
+  const channel = push.android.channel_id ? channelOf(push.android.channel_id) : undefined
+  return channel?.importance === 'high' && channel.usage === 'alarm' ? 'alarm' : 'standard'
+}
+
+const ALARM_RED = '#b71c1c'
 
 function store(value: unknown): void {
   try {
@@ -46,8 +66,14 @@ export class Shade {
   private lastId = 0
   private source: EventSource | undefined
 
-  /** `tapped` runs when the person taps a notification (after it has left the shade). */
-  constructor(private readonly tapped: (push: Required<SimulatedPush>) => void) {
+  /**
+   * `tapped` runs when the person taps a notification (after it has left the shade); `channelOf`
+   * finds the Android channel a push names, if the app made it.
+   */
+  constructor(
+    private readonly tapped: (push: Required<SimulatedPush>) => void,
+    private readonly channelOf: (id: string) => PlayedChannel | undefined = () => undefined,
+  ) {
     // A reload finds the shade as it was, oldest drawn first so that the newest ends on top.
     const kept = stored()
     if (Array.isArray(kept)) {
@@ -97,7 +123,11 @@ export class Shade {
     const kept = readPush(push)
     const id = redrawn && typeof push.id === 'number' ? push.id : this.nextId()
     const time = redrawn && typeof push.time === 'number' ? push.time : Date.now()
-    this.shade.unshift({ ...kept, id, time })
+    const look =
+      redrawn && (push.look === 'alarm' || push.look === 'standard')
+        ? push.look
+        : lookOf(kept, this.channelOf)
+    this.shade.unshift({ ...kept, id, time, look })
     this.shade.splice(SHADE_MAX).forEach((old) => this.forget(old.id))
     store(this.shade)
     const first = this.shade[0]
@@ -205,6 +235,8 @@ export class Shade {
     close.dataset.part = 'close'
     close.setAttribute('aria-label', 'Dismiss')
     card.append(open, close)
+    const alarm = entry.look === 'alarm'
+    if (alarm) this.alarmLook(card, head, close, entry)
 
     let swiped = false
     let start: { x: number; y: number } | undefined
@@ -232,8 +264,39 @@ export class Shade {
     this.notificationTray().prepend(card)
     this.cards.set(entry.id, card)
     this.onScreen.add(entry.id)
+    // An alarm's heads-up stays until it is swiped or tapped.
+    if (alarm) return
     setTimeout(() => {
       if (this.cards.get(entry.id) === card) this.takeOffScreen(entry.id)
     }, ON_SCREEN_MS)
+  }
+
+  /** The alarm channel's look: red, marked, and shaking for as long as the phone vibrates. */
+  private alarmLook(card: HTMLElement, head: HTMLElement, close: HTMLElement, entry: Entry): void {
+    card.dataset.look = 'alarm'
+    Object.assign(card.style, { background: ALARM_RED, color: '#ffffff' })
+    head.style.color = '#ffffff'
+    close.style.color = '#ffffff'
+    const channel = entry.android.channel_id ? this.channelOf(entry.android.channel_id) : undefined
+    const pattern = channel?.vibration ?? []
+    const vibrating = element(
+      'span',
+      { display: 'block', fontSize: '12px', fontWeight: '600' },
+      `📳 ${channel?.name ?? ''} · 振动 ${pattern.join('/')} ms`,
+    )
+    vibrating.dataset.part = 'vibration'
+    head.after(vibrating)
+    const shake = pattern.reduce((sum, ms) => sum + ms, 0)
+    if (shake > 0 && typeof card.animate === 'function') {
+      card.animate(
+        [
+          { transform: 'translateX(0)' },
+          { transform: 'translateX(-3px)' },
+          { transform: 'translateX(3px)' },
+          { transform: 'translateX(0)' },
+        ],
+        { duration: 120, iterations: Math.ceil(shake / 120) },
+      )
+    }
   }
 }

@@ -16,6 +16,7 @@ import { DEFAULT_WITHOUT, pluginSetSegment } from './pluginSet'
 import type {
   NativeCall,
   PermissionStatus,
+  PlayedChannel,
   PhoneConfig,
   PhonePlatform,
   PhoneSteering,
@@ -106,6 +107,8 @@ export class Phone {
   readonly calls: NativeCall[] = []
   readonly scans: QueuedScan[]
   readonly shade: Shade
+  /** Android's notification channels of the app, as the channel plug-in made them. */
+  readonly channels = new Map<string, PlayedChannel>()
   /** The notification the user tapped to start the app, until the push plug-in takes it. */
   launchNotification: SimulatedPush | undefined
   /** Whether the registration ID was made in this profile's first run (announced at init). */
@@ -151,7 +154,10 @@ export class Phone {
     }
     let streamWanted = push.stream
     const streamChanged = (): void => this.streamChanged()
-    this.shade = new Shade((entry) => this.tapped(entry))
+    this.shade = new Shade(
+      (entry) => this.tapped(entry),
+      (id) => (this.platform === 'android' ? this.channels.get(id) : undefined),
+    )
     this.steering = {
       platform: this.platform,
       without: this.without,
@@ -192,6 +198,7 @@ export class Phone {
         location.replace(location.pathname + location.search)
       },
       notifications: () => this.shade.entries(),
+      channels: () => [...this.channels.values()].map((channel) => structuredClone(channel)),
       pause: () => this.pause(),
       resume: () => this.resume(),
       calls: this.calls,

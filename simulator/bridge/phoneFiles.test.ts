@@ -9,7 +9,13 @@ import {
 } from './phoneFiles'
 
 const lock = JSON.parse(readFileSync('native/package-lock.json', 'utf8')) as {
-  packages: Record<string, { version?: string }>
+  packages: Record<string, { version?: string; resolved?: string; link?: boolean }>
+}
+
+/** The version the lock pins for a package; a linked local one's is at its own folder. */
+function pinned(name: string): string | undefined {
+  const entry = lock.packages[`node_modules/${name}`]
+  return entry?.link && entry.resolved ? lock.packages[entry.resolved]?.version : entry?.version
 }
 
 /** The module list of a served cordova_plugins.js. */
@@ -27,7 +33,7 @@ describe('the browser phone runs the phone’s own scripts', () => {
     for (const [name, version] of Object.entries(versions)) {
       expect({ name, version }).toEqual({
         name,
-        version: lock.packages[`node_modules/${name}`]?.version,
+        version: pinned(name),
       })
     }
   })

@@ -53,6 +53,21 @@ export interface SimulatedPush {
   title: string
   text: string
   extras?: Record<string, unknown>
+  /** Android's options: the channel the notification is posted to. */
+  android?: { channel_id?: string }
+  /** iOS's `aps` fields beside the alert (sound, interruption-level). */
+  ios?: Record<string, unknown>
+}
+
+/** An Android notification channel as the app made it (the channel plug-in's fields). */
+export interface PlayedChannel {
+  id: string
+  name: string
+  description?: string
+  importance: string
+  usage?: string
+  vibration?: number[] | null
+  lockscreen?: string
 }
 
 /** A notification drawn in the phone's shade (neither tapped nor dismissed). */
@@ -60,8 +75,13 @@ export interface DrawnNotification extends Required<SimulatedPush> {
   id: number
   /** When it arrived, in milliseconds since 1970. */
   time: number
-  /** Still shown at the top of the page; it leaves the screen after 5 s but stays in the shade. */
+  /**
+   * Still shown at the top of the page; it leaves the screen after 5 s but stays in the shade,
+   * except on an alarm channel, where it stays until swiped or tapped.
+   */
   onScreen: boolean
+  /** "alarm": drawn as the channel of a high importance and the alarm usage has it, vibrating. */
+  look: 'alarm' | 'standard'
 }
 
 /** `window.__korvoPhone`: live. */
@@ -80,6 +100,8 @@ export interface PhoneSteering {
   /** Reloads the page as if the phone's user had started the app by tapping this notification. */
   openAtLaunch(push: SimulatedPush): void
   notifications(): DrawnNotification[]
+  /** The Android notification channels the app has made, by creation order. */
+  channels(): PlayedChannel[]
   /** The app goes to the background, and comes back. */
   pause(): void
   resume(): void

@@ -70,6 +70,25 @@ export interface DiagnosticPlugin {
   switchToSettings?(done: () => void, fail: (error: unknown) => void): void
 }
 
+/** One Android notification channel, as the app's own channel plug-in makes it. */
+export interface NotificationChannel {
+  id: string
+  name: string
+  description: string
+  importance: 'high' | 'default'
+  /** 'alarm': sounds by the alarm volume. */
+  usage: 'alarm' | 'notification'
+  /** Off, on, off … in ms; null for no vibration of its own. */
+  vibration: number[] | null
+  lockscreen: 'public' | 'private'
+}
+
+/** native/local-plugins/korvo-notification-channels, on Android only. */
+export interface NotificationChannelsPlugin {
+  create(channels: NotificationChannel[], done: () => void, fail: (error: unknown) => void): void
+  remove(ids: string[], done: () => void, fail: (error: unknown) => void): void
+}
+
 /** Cordova's own call into a plug-in's native side, as every plug-in script makes it. */
 export type CordovaExec = (
   done: (value: unknown) => void,
@@ -82,7 +101,11 @@ export type CordovaExec = (
 export interface CordovaGlobal {
   platformId?: string
   exec?: CordovaExec
-  plugins?: { barcodeScanner?: BarcodeScannerPlugin; diagnostic?: DiagnosticPlugin }
+  plugins?: {
+    barcodeScanner?: BarcodeScannerPlugin
+    diagnostic?: DiagnosticPlugin
+    notificationChannels?: NotificationChannelsPlugin
+  }
   InAppBrowser?: InAppBrowserPlugin
 }
 

@@ -184,27 +184,46 @@ describe('a notification arriving in front', () => {
     expect(asked()).toEqual([hall.equIMEI, hall.equIMEI])
   })
 
-  it('for another device of the lists shows a banner for 8 s; 查看 shows that device', async () => {
+  it('for another device in alarm shows a red banner until 查看, which shows that device', async () => {
     const { store, pushes, routes, asked, status } = setup()
     await settle()
     pushes.handle(notice(kitchen.equIMEI, false))
-    expect(pushes.banner).toEqual({ imei: kitchen.equIMEI, title: '厨房', text: '燃气泄漏报警' })
+    expect(pushes.banner).toEqual({
+      imei: kitchen.equIMEI,
+      title: '厨房',
+      text: '燃气泄漏报警',
+      alarm: true,
+    })
     expect(asked()).toHaveLength(1)
     // The list's tag takes the state the push carried; Home's panel does not.
     expect(status.known(kitchen.equIMEI)?.code).toBe('1')
     expect(status.device.statusText).toBe('正常')
-    await vi.advanceTimersByTimeAsync(BANNER_MS - 1)
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
     expect(pushes.banner).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(pushes.banner).toBeNull()
 
-    pushes.handle(notice(kitchen.equIMEI, false))
     pushes.view()
     await settle()
     expect(pushes.banner).toBeNull()
     expect(store.ActiveDevice?.equIMEI).toBe(kitchen.equIMEI)
     expect(routes).toEqual(['Home'])
     expect(asked().at(-1)).toBe(kitchen.equIMEI)
+  })
+
+  it.each([
+    ['故障', '2'],
+    ['离线', '3'],
+    ['正常', '0'],
+    ['no state', null],
+  ])('for another device, %s: a banner for 8 s', async (_, code) => {
+    const { pushes, status } = setup()
+    await settle()
+    pushes.handle({ ...notice(kitchen.equIMEI, false), status: code })
+    expect(pushes.banner?.alarm).toBe(false)
+    if (code !== null) expect(status.known(kitchen.equIMEI)?.code).toBe(code)
+    await vi.advanceTimersByTimeAsync(BANNER_MS - 1)
+    expect(pushes.banner).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pushes.banner).toBeNull()
   })
 
   it('while signed out does nothing', async () => {

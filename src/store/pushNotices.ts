@@ -11,13 +11,15 @@ import type { DeviceStatus } from './deviceStatus'
 import { useOpenedDevice } from './openedDevice'
 import { namedDevice } from './roster'
 
-/** The banner closes by itself after this long. */
+/** The banner closes by itself after this long, unless it is an alarm's. */
 export const BANNER_MS = 8000
 
 export interface PushBanner {
   imei: string
   title: string
   text: string
+  /** The device is in alarm: the banner is red and stays until 查看 or ×. */
+  alarm: boolean
 }
 
 export interface PushNoticesContext {
@@ -77,8 +79,9 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
     // The state it carries, if any, is what the service pushed: the list's tag takes it.
     if (imei !== null && code !== null) status.noteState(imei, code)
     dismiss()
-    state.banner = { imei: imei ?? '', title, text }
-    closing = setTimeout(dismiss, BANNER_MS)
+    const alarm = code === '1'
+    state.banner = { imei: imei ?? '', title, text, alarm }
+    if (!alarm) closing = setTimeout(dismiss, BANNER_MS)
   }
 
   function handle(notice: PushNotice): void {

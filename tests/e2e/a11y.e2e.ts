@@ -70,7 +70,8 @@ test.describe('signed in with a device', () => {
 
   test('Home, both tabs', async ({ page }) => {
     await expect(page.getByTestId('equInfos').first()).toBeVisible()
-    await expectAccessible(page, 'Home status tab')
+    await expect(page.getByTestId('alarmBand')).toBeVisible()
+    await expectAccessible(page, 'Home status tab in alarm mode')
 
     await page.getByTestId('tab-alarms').click()
     await expect(page.getByTestId('alarms').first()).toBeVisible()
@@ -315,7 +316,7 @@ test('the notification explanation after a sign-in, and the banner of an alarm e
       }),
     alarmed,
   )
-  await expect(page.getByTestId('pushBanner')).toBeVisible()
+  await expect(page.getByTestId('pushBanner')).toHaveClass(/alarm/)
   await page.locator('korvo-phone-notifications').getByRole('button', { name: 'Dismiss' }).click()
   await expectAccessible(page, 'the alarm banner')
 })

@@ -65,9 +65,9 @@ test('another device in alarm shows a banner at once; 查看 shows it on Home in
   ])
   expect((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0)).toBeLessThan(barBox?.y ?? 0)
 
-  // The phone's own heads-up lies over the top of the screen for its 5 s, as on a phone.
-  await expect(notification(app, '燃气泄漏报警')).toBeHidden({ timeout: 6000 })
-  await expect(banner).toBeVisible()
+  // The phone's own heads-up of the alarm stays over the top of the screen; the banner can be
+  // used at once below it.
+  await expect(notification(app, '燃气泄漏报警')).toBeVisible()
   await app.getByTestId('viewPush').click()
   await expect(app).toHaveURL(/#\/home$/)
   await expect(app.getByTestId('ActiveDevice.nickname')).toHaveText('厨房')

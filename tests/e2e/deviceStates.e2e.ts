@@ -82,9 +82,10 @@ test('the list tags every device with its state, marks the active one and follow
     `${active.name}，当前，${active.text}，刚刚`,
   )
 
-  // The list asks for the other two, never for the active one.
+  // A pull asks for the other two, then for the active one through Home's own unit.
   const others = devices.filter((device) => device !== active)
-  const otherImeis = others.map((device) => device.imei).sort()
+  const otherImeis = others.map((device) => device.imei)
+  const pulled = [...otherImeis, active.imei].sort()
   const [changed, kept] = others as [(typeof devices)[number], (typeof devices)[number]]
 
   // A change on the console shows after a pull.
@@ -92,13 +93,13 @@ test('the list tags every device with its state, marks the active one and follow
   await simulator.clearRequests()
   await pullList(page)
   await expect(entry(page, changed.imei).getByTestId('deviceState')).toHaveText('离线')
-  await expect.poll(async () => (await statusAsked()).sort()).toEqual(otherImeis)
+  await expect.poll(async () => (await statusAsked()).sort()).toEqual(pulled)
 
   // The next status request fails: the device it was for keeps its last state and its age.
   await simulator.fault({ path: STATUS, status: 500, body: 'html', times: 1 })
   await simulator.clearRequests()
   await pullList(page)
-  await expect.poll(async () => (await statusAsked()).sort()).toEqual(otherImeis)
+  await expect.poll(async () => (await statusAsked()).sort()).toEqual(pulled)
   const [failedImei] = await statusAsked()
   const failed = failedImei === changed.imei ? changed : kept
   const answered = failed === changed ? kept : changed

@@ -35,6 +35,10 @@ test('a failed refresh warns with the last time while the disc keeps its state; 
   await createUser('15877761001')
   await addDevice('15877761001', imei, '书房')
   await simulator.setStatus(imei, 1, '烟雾报警')
+  // No push stream: the return to normal below would come by its own push; here the tap brings it.
+  await page.addInitScript(() => {
+    window.__korvoPhoneConfig = { push: { stream: false } }
+  })
   await signIn(page, '15877761001')
   await expect(page.getByTestId('statusText')).toHaveText('报警')
   const at = await updatedAt(page)

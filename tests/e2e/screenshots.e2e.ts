@@ -36,6 +36,9 @@ test('the screens', async ({ page }) => {
   await signIn(page, owner)
   await expect(page.getByTestId('statusText')).toHaveText('报警')
   await expect(page.getByTestId('freshness')).toHaveText(/^更新于 /)
+  // Home in alarm mode: the band, the dot on 监控, the disc pulsing.
+  await expect(page.getByTestId('alarmBand')).toBeVisible()
+  await expect(page.getByTestId('alarmDot')).toBeVisible()
   await shoot(page, 'home')
 
   await page.getByTestId('tab-alarms').click()

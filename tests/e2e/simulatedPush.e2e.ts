@@ -112,8 +112,8 @@ test('an alarm set through /control reaches both phones, and a tap opens it', as
   expect(await keptOpen(ownerPhone)).toEqual({ JPush: {}, kept: opened })
   await expect(notification(ownerPhone, '烟雾报警')).toHaveCount(0)
 
-  // Left alone, it leaves the screen after 5 s.
-  await simulator.push(imei, '请检查')
+  // Left alone, one on the status channel leaves the screen after 5 s (an alarm's stays).
+  await simulator.setStatus(imei, 2, '请检查')
   await expect(notification(ownerPhone, '请检查')).toBeVisible()
   await ownerPhone.clock.runFor(4_900)
   await expect(notification(ownerPhone, '请检查')).toBeVisible()

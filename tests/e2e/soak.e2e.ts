@@ -16,6 +16,9 @@ interface Footprint {
 
 /** The page's live JS heap and DOM node count, after a full garbage collection. */
 async function footprint(cdp: CDPSession): Promise<Footprint> {
+  // Twice: nodes let go of by the first pass (a subtree just taken out, such as the alarm band)
+  // are freed only by the next, so a single pass counts them or not by chance.
+  await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN
@@ -42,6 +45,11 @@ test('a day of refreshes leaves the heap and the page as they were after the fir
   await addDevice(owner, imei, '客厅')
   await simulator.setStatus(imei, 0, '报警解除 0')
 
+  // The 60 s cycle alone: every change of state is pushed too, and the played phone's own
+  // notifications (an alarm's stays on screen) are no part of the app's page.
+  await page.addInitScript(() => {
+    window.__korvoPhoneConfig = { push: { stream: false } }
+  })
   await page.clock.install()
   await signIn(page, owner)
   await expect(page.getByTestId('statusText')).toHaveText('正常')

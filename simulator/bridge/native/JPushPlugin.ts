@@ -72,7 +72,8 @@ function iosNotification(push: Required<SimulatedPush>): Record<string, unknown>
     _j_business: 1,
     _j_msgid: 47000000000000 + messageId,
     _j_uid: 60000000001,
-    aps: { alert: { title: push.title, body: push.text }, sound: 'default' },
+    // The service's iOS options (sound, interruption-level) go into aps as APNs delivers them.
+    aps: { alert: { title: push.title, body: push.text }, sound: 'default', ...push.ios },
     ...push.extras,
     extras: { ...push.extras },
   }

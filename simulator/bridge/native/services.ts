@@ -5,6 +5,7 @@ import { device } from './Device'
 import { diagnostic } from './Diagnostic'
 import { inAppBrowser } from './InAppBrowser'
 import { jpushPlugin } from './JPushPlugin'
+import { notificationChannels } from './NotificationChannels'
 import type { NativeService } from './service'
 
 export const services: readonly NativeService[] = [
@@ -14,4 +15,5 @@ export const services: readonly NativeService[] = [
   diagnostic,
   barcodeScanner,
   inAppBrowser,
+  notificationChannels,
 ]

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import type { RouteName } from '@/router/nav'
+import { useAppStore } from '@/store'
+import { createDeviceStatus } from '@/store/deviceStatus'
+import { createStatusHolder, StatusHolderKey, type StatusHolder } from '@/store/statusHolder'
+import { createTestService } from '@/test-utils/fakeService'
+import * as fx from '@/test-utils/fixtures'
 import AppNav from './AppNav.vue'
 
 const screen = { render: () => null }
@@ -13,17 +19,28 @@ const routes: RouteRecordRaw[] = [
   { path: '/device/adddevice', name: 'AddDevice', component: screen, meta: { tab: 'HomeDevice' } },
 ]
 
-async function barOn(path: string) {
+let holder: StatusHolder | undefined
+afterEach(() => holder?.stop())
+
+async function barOn(path: string, status: unknown = 0) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useAppStore()
+  const { service, backend } = createTestService()
+  backend.reply(fx.PATH.status, { code: 0, status })
+  holder = createStatusHolder({ store, equStatus: service.equStatus })
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
-  const wrapper = mount(AppNav, { global: { plugins: [router] } })
+  const wrapper = mount(AppNav, {
+    global: { plugins: [router, pinia], provide: { [StatusHolderKey]: holder } },
+  })
   await flushPromises()
   const marked = () =>
     wrapper
       .findAll('[data-testid^="nav-"]')
       .filter((entry) => entry.attributes('aria-selected') === 'true')
       .map((entry) => entry.attributes('data-testid'))
-  return { wrapper, router, marked }
+  return { wrapper, router, marked, store, backend, holder }
 }
 
 describe('bottom bar', () => {
@@ -48,5 +65,36 @@ describe('bottom bar', () => {
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/home')
     expect(marked()).toEqual(['nav-Home'])
+  })
+
+  it('carries a dot on 监控 while a listed device is known to be in alarm', async () => {
+    const { wrapper, store, backend, holder: unit } = await barOn('/home')
+    const dot = () => wrapper.find('[data-testid="alarmDot"]').exists()
+    const kitchen = fx.kitchen()
+    store.SET_USER(fx.signedInUser())
+    store.SET_USER_BIND_DEVICES([fx.hall(), kitchen])
+    // No status unit yet: nothing is known.
+    expect(dot()).toBe(false)
+    store.SET_ACTIVE_DEVICE(store.UserBindDevices[0] ?? null)
+    const status = unit.adopt(createDeviceStatus)
+    await flushPromises()
+    expect(dot()).toBe(false)
+
+    status.noteState(fx.IMEI.kitchen, 1)
+    await flushPromises()
+    expect(dot()).toBe(true)
+    expect(wrapper.get('[data-testid="nav-HomeDevice"]').text()).toContain('有设备报警')
+    status.noteFailure(fx.IMEI.kitchen)
+    await flushPromises()
+    expect(dot()).toBe(false)
+
+    // The active device counts as Home shows it.
+    backend.reply(fx.PATH.status, { code: 0, status: 1 })
+    await status.getDeviceStatus()
+    await flushPromises()
+    expect(dot()).toBe(true)
+    store.SET_USER_BIND_DEVICES([kitchen])
+    await flushPromises()
+    expect(dot()).toBe(false)
   })
 })

@@ -290,6 +290,43 @@ describe('reaction to the active device', () => {
   })
 })
 
+describe('alarm mode', () => {
+  it('turns the top into an alarm band with the newest alarm; 知道了 ends the pulse, not the state', async () => {
+    const { wrapper, backend } = await showHome({}, (b) =>
+      b.reply(STATUS, {
+        code: 0,
+        status: 1,
+        data: [
+          { time: '2026-06-02 09:30:00', describe: '设备自检完成' },
+          { time: '2026-06-02 09:12:00', describe: '燃气泄漏报警' },
+        ],
+      }),
+    )
+    const band = wrapper.get('[data-testid="alarmBand"]')
+    expect(band.get('h1').text()).toBe('厨房报警')
+    expect(lines(wrapper, 'alarmEvent')).toEqual([['燃气泄漏报警', '2026-06-02 09:12:00']])
+    const emblem = () => wrapper.get('.statusEmblem').attributes('data-pulsing')
+    expect(emblem()).toBe('true')
+
+    await wrapper.get('[data-testid="ackAlarm"]').trigger('click')
+    expect(emblem()).toBeUndefined()
+    expect(wrapper.find('[data-testid="ackAlarm"]').exists()).toBe(false)
+    expect(text(wrapper, 'statusText')).toBe('报警')
+    expect(wrapper.find('[data-testid="alarmBand"]').exists()).toBe(true)
+    // Nothing is sent for it.
+    expect(backend.to(STATUS)).toHaveLength(1)
+
+    backend.reply(STATUS, {
+      code: 0,
+      status: 0,
+      data: [{ time: '2026-06-02 09:40:00', describe: '报警解除' }],
+    })
+    await pick(wrapper, 'status')
+    expect(wrapper.find('[data-testid="alarmBand"]').exists()).toBe(false)
+    expect(text(wrapper, 'ActiveDevice.nickname')).toBe('厨房')
+  })
+})
+
 describe('freshness line', () => {
   // 2026-05-01 08:00:00 in the tests' time zone.
   const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)

@@ -248,7 +248,7 @@ describe('the state of every device', () => {
     expect(tagOf(wrapper, bedroom)).toEqual(['…', null, false, '卧室，正在获取状态'])
   })
 
-  it('asks again on a return only for the old or unknown, and for all but the active on a pull', async () => {
+  it('asks again on a return only for the old or unknown, and for all on a pull', async () => {
     const { wrapper, router, backend } = await showWithActive()
     await go(router, '/home')
     await go(router, '/homedevice')
@@ -262,6 +262,9 @@ describe('the state of every device', () => {
     expect(backend.to(BIND)).toHaveLength(3)
     expect(backend.to(PICKER)).toHaveLength(3)
     expect(listAsked(backend).slice(3)).toEqual([kitchen.equIMEI, bedroom.equIMEI])
+    // The active device through its own unit, whose reply re-arms its 60 s cycle.
+    const statusAsked = backend.to(STATUS).map((r) => r.fields[1]?.[1])
+    expect(statusAsked.filter((imei) => imei === livingRoom.equIMEI)).toHaveLength(2)
     expect(pull.props('modelValue')).toBe(false)
     expect(shownToast()).toBeNull()
   })
