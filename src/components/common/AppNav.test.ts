@@ -8,6 +8,7 @@ import { createDeviceStatus } from '@/store/deviceStatus'
 import { createStatusHolder, StatusHolderKey, type StatusHolder } from '@/store/statusHolder'
 import { createTestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
+import { unitService } from '@/test-utils/statusUnit'
 import AppNav from './AppNav.vue'
 
 const screen = { render: () => null }
@@ -28,7 +29,7 @@ async function barOn(path: string, status: unknown = 0) {
   const store = useAppStore()
   const { service, backend } = createTestService()
   backend.reply(fx.PATH.status, { code: 0, status })
-  holder = createStatusHolder({ store, equStatus: service.equStatus })
+  holder = createStatusHolder({ store, ...unitService(service) })
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
   const wrapper = mount(AppNav, {
