@@ -22,6 +22,7 @@ import {
   saveSignIn,
   type SavedSignIn,
 } from '@/store/loginRecord'
+import { useOpenedDevice } from '@/store/openedDevice'
 import { getDevicesOnLogin } from '@/store/roster'
 import { useRosterState } from '@/store/rosterState'
 
@@ -65,6 +66,16 @@ function overrideRole({ store, nav }: SessionContext, loginName: string): void {
   void nav.push({ name: screen })
 }
 
+/** The wait before Home; a tapped notification meanwhile leaves the showing to it. */
+function afterWait(step: () => void): void {
+  const opened = useOpenedDevice()
+  opened.waiting += 1
+  setTimeout(() => {
+    opened.waiting -= 1
+    step()
+  }, HOME_DELAY_MS)
+}
+
 /**
  * Signs in with the number and code of `form`. The number that signs in is the one read here,
  * even if the field is edited while the request is out. `accepted` runs first of all once the
@@ -96,10 +107,10 @@ export async function signIn(
   store.SET_USER(record)
   void setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
   // The app's step, not the screen's: it runs after the screen is gone and after a role push.
-  setTimeout(() => {
+  afterWait(() => {
     void nav.replace({ name: 'Home' })
     offerNotifications()
-  }, HOME_DELAY_MS)
+  })
   overrideRole(context, form.login_name)
   saveSignIn({ phone, loginName: form.login_name, user: record, uuid: deviceInfo().uuid })
   // Home's code arrives during the wait, so the replace shows it at once. Started after the
@@ -118,11 +129,11 @@ export function autoSignIn({ service, store, nav }: SessionContext): SavedSignIn
   if (saved.state !== 'found') return saved
   store.SET_USER(saved.user)
   void getDevicesOnLogin(service, store, readText(saved.user.phone) ?? undefined)
-  setTimeout(() => {
+  afterWait(() => {
     store.SET_NAV_STATUS(false)
     void nav.replace({ name: 'Home' })
     offerNotifications()
-  }, HOME_DELAY_MS)
+  })
   // After the timer, as at sign-in.
   prefetchHome()
   return saved
