@@ -8,10 +8,11 @@ import {
   type Service,
   type UserRecord,
 } from '@/api/service'
-import { setPushInfo, type PushRecord } from '@/components/common/push'
+import type { PushRecord } from '@/components/common/push'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
 import { localStore } from '@/platform/localStore'
+import { log } from '@/platform/log'
 import { type Nav, type RouteName, useNav } from '@/router/nav'
 import { prefetchHome } from '@/router/prefetch'
 import { useAppStore, type AppStore } from '@/store'
@@ -66,6 +67,13 @@ function overrideRole({ store, nav }: SessionContext, loginName: string): void {
   void nav.push({ name: screen })
 }
 
+/** The push set-up's code; null, with a log line, when it cannot be loaded. */
+const loadPush = () =>
+  import('@/components/common/push').catch((error: unknown) => {
+    log.error('push registration could not be loaded:', error)
+    return null
+  })
+
 /** The wait before Home; a tapped notification meanwhile leaves the showing to it. */
 function afterWait(step: () => void): void {
   const opened = useOpenedDevice()
@@ -88,6 +96,8 @@ export async function signIn(
 ): Promise<SignInOutcome> {
   const { service, store, nav } = context
   const phone = form.phone
+  // The push set-up's code comes while the request is out, so its chain starts in its place.
+  const loading = loadPush()
   const reply = await service.userLogin({
     mobileNumber: phone,
     verificationCode: form.sms,
@@ -96,6 +106,7 @@ export async function signIn(
   })
   if (!reply) return { state: 'noReply' }
   if (!isSuccess(reply.body)) return { state: 'refused', msg: textOf(reply.body.msg) }
+  const push = await loading
 
   form.loginStatus = true
   accepted()
@@ -105,7 +116,7 @@ export async function signIn(
   if (!data) return { state: 'noRecord' }
   const record: UserRecord = { ...data, TYPE: '1', phone }
   store.SET_USER(record)
-  void setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
+  void push?.setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
   // The app's step, not the screen's: it runs after the screen is gone and after a role push.
   afterWait(() => {
     void nav.replace({ name: 'Home' })
