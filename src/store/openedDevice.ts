@@ -15,6 +15,8 @@ export const useOpenedDevice = defineStore('openedDevice', () => {
   const tap = ref<OpenedTap | null>(null)
   /** Login roster refreshes on their way. */
   const refreshing = ref(0)
+  /** Sign-in waits before Home on their way: a tap meanwhile leaves the showing to the wait. */
+  const waiting = ref(0)
 
   function keep(imei: string | null): void {
     tap.value = { imei }
@@ -27,5 +29,5 @@ export const useOpenedDevice = defineStore('openedDevice', () => {
     return kept
   }
 
-  return { tap, refreshing, keep, take }
+  return { tap, refreshing, waiting, keep, take }
 })

@@ -59,13 +59,15 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
   }
 
   // The relay has kept the tap already. Until the sign-in's lists are in it waits for them, and
-  // they decide; a tap they took is done.
+  // they decide; a tap they took is done. During the sign-in's wait its device becomes active,
+  // and the wait's own step shows Home, with the bar.
   function tapped(): void {
     if (!signedIn() || opened.refreshing > 0) return
     const tap = opened.take()
     if (!tap) return
     dismiss()
-    show(tap.imei)
+    if (opened.waiting > 0) status.open(find(tap.imei))
+    else show(tap.imei)
   }
 
   function arrived({ imei, title, text, status: code }: PushNotice): void {

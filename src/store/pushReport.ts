@@ -1,13 +1,13 @@
-// The saved key of the last push registration report: which ID the service last heard for which
-// number, with its tag and alias. An odd value reads as none; only the push registration, loaded
+// The saved key of the last push registration report: which ID the service last took for which
+// number, with the tag and alias the push service confirmed. An odd value reads as none; only the push registration, loaded
 // after the start, uses it. Sign-out keeps it, as it keeps the push ID.
 import { readRecord } from '@/api/service'
 import { localStore } from '@/platform/localStore'
 
-/** What the last successful push registration report told the service, for one number. */
+/** What the last push registration told the service, for one number. */
 export interface PushReport {
   mobileNumber: string
-  /** The ID reported; null when the report carried none. */
+  /** The ID the service took; null when it took none (the report carried none or was refused). */
   registerId: string | null
   tag: string | null
   alias: string | null

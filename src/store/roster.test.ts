@@ -4,14 +4,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { DeviceRecord } from '@/api/service'
 import { useAppStore } from '@/store'
 import { createTestService, type TestService } from '@/test-utils/fakeService'
+import { getDevicesOnLogin } from './roster'
 import {
   getAuthDevices,
   getBindDevices,
   getDevicesAfterAdd,
   getDevicesForList,
-  getDevicesOnLogin,
   refreshDevices,
-} from './roster'
+} from './rosterLists'
 import { PATH } from '@/test-utils/fixtures'
 
 const { picker: PICKER } = PATH

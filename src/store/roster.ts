@@ -1,5 +1,6 @@
 // The device roster refreshes. Each screen has its own variant; none shows anything or reports to
 // its caller: the effects are the store's lists, the active device and, after adding, the route.
+// The sign-in's variant is here; the other screens' (`rosterLists.ts`) load with those screens.
 import {
   isSuccess,
   readList,
@@ -11,7 +12,6 @@ import {
 import type { AppStore } from '@/store'
 import { useOpenedDevice } from '@/store/openedDevice'
 import { useRosterState } from '@/store/rosterState'
-import type { NavTarget } from '@/router/nav'
 
 /** The two lists of a device-list reply. */
 export interface Picked {
@@ -22,7 +22,8 @@ export interface Picked {
 /** What the device-list requests need of the service. */
 export type PickerService = Pick<Service, 'equPicker'>
 
-async function pick(
+/** Both lists of the user's device-list reply; null without them. */
+export async function pick(
   service: PickerService,
   mobileNumber: string | undefined,
 ): Promise<Picked | null> {
@@ -76,74 +77,4 @@ export async function getDevicesOnLogin(
   store.SET_USER_BIND_DEVICES(picked.bindEqus)
   store.SET_USER_AUTH_DEVICES(picked.authEqus)
   store.SET_ACTIVE_DEVICE(namedDevice(picked, named) ?? firstDevice(picked))
-}
-
-/** Add-device variant: as at login, but two empty lists keep the active device; then Home. */
-export async function getDevicesAfterAdd(
-  service: Service,
-  store: AppStore,
-  replace: (to: NavTarget) => unknown,
-): Promise<void> {
-  const picked = await pick(service, store.user.phone)
-  if (!picked) return
-  const roster = useRosterState()
-  roster.read = true
-  roster.failed = false
-  roster.owner = store.user.phone ?? null
-  store.SET_USER_BIND_DEVICES(picked.bindEqus)
-  store.SET_USER_AUTH_DEVICES(picked.authEqus)
-  const first = firstDevice(picked)
-  if (first) store.SET_ACTIVE_DEVICE(first)
-  replace({ name: 'Home' })
-}
-
-/** Device-list variants write the store and hand the same list to the screen's own copy. */
-export type ListCopy = (list: DeviceRecord[]) => void
-
-/** Device-list `getDevices`: the authorised list only; bound list and active device stay. */
-export async function getDevicesForList(
-  service: Service,
-  store: AppStore,
-  setAuthCopy: ListCopy,
-): Promise<void> {
-  const picked = await pick(service, store.user.phone)
-  if (!picked) return
-  store.SET_USER_AUTH_DEVICES(picked.authEqus)
-  setAuthCopy(picked.authEqus)
-}
-
-export async function getBindDevices(
-  service: Service,
-  store: AppStore,
-  setBindCopy: ListCopy,
-): Promise<void> {
-  const reply = await service.bindEquList(store.user.phone)
-  if (!isSuccess(reply?.body)) return
-  const list = readList<DeviceRecord>(reply?.body.data)
-  store.SET_USER_BIND_DEVICES(list)
-  setBindCopy(list)
-}
-
-export async function getAuthDevices(
-  service: Service,
-  store: AppStore,
-  setAuthCopy: ListCopy,
-): Promise<void> {
-  const reply = await service.authEquList(store.user.phone)
-  if (!isSuccess(reply?.body)) return
-  const list = readList<DeviceRecord>(reply?.body.data)
-  store.SET_USER_AUTH_DEVICES(list)
-  setAuthCopy(list)
-}
-
-/** Both device-list requests at once, each applied when its reply arrives; settles after both. */
-export async function refreshDevices(
-  service: Service,
-  store: AppStore,
-  copies: { bindEqus: ListCopy; authEqus: ListCopy },
-): Promise<void> {
-  await Promise.all([
-    getBindDevices(service, store, copies.bindEqus),
-    getDevicesForList(service, store, copies.authEqus),
-  ])
 }

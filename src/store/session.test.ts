@@ -7,6 +7,10 @@ import { useAppStore, type AppStore } from '@/store'
 import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 import { createTestService, type TestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
+import { unitService } from '@/test-utils/statusUnit'
+import { createDeviceStatus } from './deviceStatus'
+import { useOpenedDevice } from './openedDevice'
+import { createPushNotices } from './pushNotices'
 import {
   autoSignIn,
   HOME_DELAY_MS,
@@ -202,6 +206,50 @@ it.each([
   await start()
   expect(prefetched.afterTimer).toEqual([true])
 })
+
+it.each([
+  [
+    'sign-in',
+    async () => {
+      fake.backend.reply(fx.PATH.login, { code: 0, data: serviceUser() })
+      await signIn(context, form())
+    },
+  ],
+  [
+    'automatic sign-in',
+    () => {
+      keep(saved)
+      autoSignIn(context)
+    },
+  ],
+])(
+  'a tap during the wait after the %s makes its device active; the wait shows Home',
+  async (_c, start) => {
+    const [hall, kitchen] = [fx.hall(), fx.kitchen()]
+    fake.backend.reply(fx.PATH.picker, { code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
+    fake.backend.reply(fx.PATH.status, { code: 0, status: 0 })
+    fake.backend.reply(fx.PATH.pushInfo, { code: 0 })
+    const status = createDeviceStatus({ store, ...unitService(fake.service) })
+    const pushes = createPushNotices({ store, status, nav: context.nav })
+    await start()
+    await flushPromises()
+    expect(store.ActiveDevice?.equIMEI).toBe(hall.equIMEI)
+    const asked = fake.backend.to(fx.PATH.status).length
+
+    useOpenedDevice().keep(fx.IMEI.kitchen)
+    pushes.handle({ imei: fx.IMEI.kitchen, title: '', text: '', status: null, opened: true })
+    await flushPromises()
+    expect(store.ActiveDevice?.equIMEI).toBe(kitchen.equIMEI)
+    const tapAsked = fake.backend.to(fx.PATH.status).slice(asked)
+    expect(tapAsked.map((request) => request.fields[1]?.[1])).toEqual([fx.IMEI.kitchen])
+    expect(steps).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(HOME_DELAY_MS)
+    expect(steps).toEqual(['replace Home'])
+    expect(store.navHide).toBe(false)
+    status.stop()
+  },
+)
 
 describe('signOut', () => {
   it('after its delay empties the store, forgets the sign-in and shows Login', async () => {

@@ -8,10 +8,11 @@ import {
   type Service,
   type UserRecord,
 } from '@/api/service'
-import { setPushInfo, type PushRecord } from '@/components/common/push'
+import type { PushRecord } from '@/components/common/push'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
 import { localStore } from '@/platform/localStore'
+import { log } from '@/platform/log'
 import { type Nav, type RouteName, useNav } from '@/router/nav'
 import { prefetchHome } from '@/router/prefetch'
 import { useAppStore, type AppStore } from '@/store'
@@ -22,6 +23,7 @@ import {
   saveSignIn,
   type SavedSignIn,
 } from '@/store/loginRecord'
+import { useOpenedDevice } from '@/store/openedDevice'
 import { getDevicesOnLogin } from '@/store/roster'
 import { useRosterState } from '@/store/rosterState'
 
@@ -65,6 +67,23 @@ function overrideRole({ store, nav }: SessionContext, loginName: string): void {
   void nav.push({ name: screen })
 }
 
+/** The push set-up's code; null, with a log line, when it cannot be loaded. */
+const loadPush = () =>
+  import('@/components/common/push').catch((error: unknown) => {
+    log.error('push registration could not be loaded:', error)
+    return null
+  })
+
+/** The wait before Home; a tapped notification meanwhile leaves the showing to it. */
+function afterWait(step: () => void): void {
+  const opened = useOpenedDevice()
+  opened.waiting += 1
+  setTimeout(() => {
+    opened.waiting -= 1
+    step()
+  }, HOME_DELAY_MS)
+}
+
 /**
  * Signs in with the number and code of `form`. The number that signs in is the one read here,
  * even if the field is edited while the request is out. `accepted` runs first of all once the
@@ -77,6 +96,8 @@ export async function signIn(
 ): Promise<SignInOutcome> {
   const { service, store, nav } = context
   const phone = form.phone
+  // The push set-up's code comes while the request is out, so its chain starts in its place.
+  const loading = loadPush()
   const reply = await service.userLogin({
     mobileNumber: phone,
     verificationCode: form.sms,
@@ -85,6 +106,7 @@ export async function signIn(
   })
   if (!reply) return { state: 'noReply' }
   if (!isSuccess(reply.body)) return { state: 'refused', msg: textOf(reply.body.msg) }
+  const push = await loading
 
   form.loginStatus = true
   accepted()
@@ -94,12 +116,12 @@ export async function signIn(
   if (!data) return { state: 'noRecord' }
   const record: UserRecord = { ...data, TYPE: '1', phone }
   store.SET_USER(record)
-  void setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
+  void push?.setPushInfo(PUSH_TAG, phone, { service, record: form, mobileNumber: phone })
   // The app's step, not the screen's: it runs after the screen is gone and after a role push.
-  setTimeout(() => {
+  afterWait(() => {
     void nav.replace({ name: 'Home' })
     offerNotifications()
-  }, HOME_DELAY_MS)
+  })
   overrideRole(context, form.login_name)
   saveSignIn({ phone, loginName: form.login_name, user: record, uuid: deviceInfo().uuid })
   // Home's code arrives during the wait, so the replace shows it at once. Started after the
@@ -118,11 +140,11 @@ export function autoSignIn({ service, store, nav }: SessionContext): SavedSignIn
   if (saved.state !== 'found') return saved
   store.SET_USER(saved.user)
   void getDevicesOnLogin(service, store, readText(saved.user.phone) ?? undefined)
-  setTimeout(() => {
+  afterWait(() => {
     store.SET_NAV_STATUS(false)
     void nav.replace({ name: 'Home' })
     offerNotifications()
-  }, HOME_DELAY_MS)
+  })
   // After the timer, as at sign-in.
   prefetchHome()
   return saved

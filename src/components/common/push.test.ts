@@ -292,6 +292,18 @@ describe('an ID that becomes known after the sign-in', () => {
     expect(reports()).toHaveLength(2)
   })
 
+  it.each([
+    ['refused', () => launchService.backend.reply(PUSH_INFO, { code: 1, msg: '失败' })],
+    ['unanswered', () => launchService.backend.fail(PUSH_INFO)],
+  ])('is reported when the sign-in report was %s', async (_case, answer) => {
+    answer()
+    await startAndSignIn('Android')
+    expect(reports()).toHaveLength(1)
+    launchService.backend.reply(PUSH_INFO, { code: 0, msg: '操作成功' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reports().slice(1)).toEqual([lateReport('1a0018970a9d1f2b3c4')])
+  })
+
   it('is reported from the event on iOS', async () => {
     const bridge = await startAndSignIn('iOS')
     bridge.jpush.registrationId = null

@@ -54,7 +54,7 @@ async function report(service: Service, values: PushReport): Promise<boolean> {
 
 /**
  * The stored ID, when the service has not heard it for the signed-in number, with the tag and
- * alias last reported for that number. A number never reported (its sign-in's chain failed)
+ * alias last confirmed for that number. A number whose sign-in's chain never got them confirmed
  * gets nothing. A failure waits for the next time an ID becomes known, or the next launch.
  */
 export async function reportNewId(session: PushSession): Promise<void> {
@@ -84,7 +84,7 @@ export interface ChainSteps {
   aliasSequence: number
 }
 
-/** The rest of the chain; true when its report was taken. */
+/** The rest of the chain; true when the tag and alias were confirmed, whatever the report's answer. */
 async function registerAndReport(
   client: PushClient,
   { tags: asked, alias, aliasSequence }: ChainSteps,
@@ -105,11 +105,19 @@ async function registerAndReport(
   record.alias = confirmed.alias ?? null
 
   // A missing ID leaves the field out; "-" stands in for it only in the sign-in request.
-  const { registerId } = record
-  return report(service, { mobileNumber, registerId, tag: record.tag, alias: record.alias })
+  const values = {
+    mobileNumber,
+    registerId: record.registerId,
+    tag: record.tag,
+    alias: record.alias,
+  }
+  // A refused report (the service refuses one without an ID) still keeps the confirmed tag and
+  // alias, for the ID that becomes known later: the service holds no ID for the number yet.
+  if (!(await report(service, values))) savePushReport({ ...values, registerId: null })
+  return true
 }
 
-/** Runs a sign-in's chain; after a taken report, an ID that became known meanwhile is reported. */
+/** Runs a sign-in's chain; after it, an ID that became known meanwhile is reported. */
 export async function register(
   client: PushClient,
   steps: ChainSteps,
@@ -117,10 +125,12 @@ export async function register(
   session: PushSession | null,
 ): Promise<void> {
   reporting += 1
-  const taken = await registerAndReport(client, steps, target).finally(() => {
+  const confirmed = await registerAndReport(client, steps, target).finally(() => {
     reporting -= 1
   })
   if (reporting > 0) return
   reportWanted = false
-  if (taken && session) await reportNewId(session)
+  // Only an ID other than the one the chain sent: a refused report is not tried again at once.
+  if (confirmed && session && readRegistrationId() !== target.record.registerId)
+    await reportNewId(session)
 }
