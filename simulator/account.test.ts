@@ -38,7 +38,7 @@ const login = (mobileNumber: string, verificationCode: string) =>
 async function requestCode(mobileNumber: string): Promise<string> {
   const sent = await sim.post('/api/Account/GetVerificationCode', { mobileNumber })
   expect(sent.json).toMatchObject({ code: 0 })
-  return String((await sim.get(`/control/sms?mobileNumber=${mobileNumber}`)).json?.code)
+  return String((await sim.get(`/control/sms?${new URLSearchParams({ mobileNumber })}`)).json?.code)
 }
 
 describe('signing in with an SMS code', () => {
@@ -153,13 +153,50 @@ describe('signing in with an SMS code', () => {
     ['ten digits', '1380000000'],
     ['twelve digits', '138000000012'],
     ['a blank inside', '138 00000001'],
-    ['a country code', '+8613800000001'],
+    ['another country code', '+8513800000001'],
+    ['86 without its plus', '8613800000001'],
+    ['a blank after +86', '+86 13800000001'],
+    ['+86 before ten digits', '+861380000000'],
     ['full-width digits', '１３８００００００01'],
     ['empty', ''],
   ])('refuses to send a code to %s', async (_case, mobileNumber) => {
     const sent = await sim.post('/api/Account/GetVerificationCode', { mobileNumber })
     expect(sent.json).toEqual({ code: 1, msg: '参数错误：mobileNumber', data: null })
     expect(sim.lines).toEqual([])
+  })
+})
+
+describe('a number with +86 in front', () => {
+  const { owner } = demoUsers
+  const plus = `+86${owner}`
+
+  it('is the same phone and user: one code, one sending limit, the same record and devices', async () => {
+    const code = await requestCode(plus)
+    expect(sim.lines).toEqual([`[SMS] ${owner} → ${code}`])
+    const again = await sim.post('/api/Account/GetVerificationCode', { mobileNumber: owner })
+    expect(again.json).toMatchObject({ code: 1, msg: '发送过于频繁，请稍后再试' })
+
+    const signedIn = await login(plus, code)
+    expect(signedIn.json).toMatchObject({
+      code: 0,
+      data: { mobileNumber: owner, nickname: '小王' },
+    })
+    expect(userRow(owner)).toMatchObject({ mobile_imei: 'phone-1', register_id: 'reg-1' })
+    expect(userRow(plus)).toBeUndefined()
+
+    const picker = await sim.post('/api/Equ/EquPicker', { mobileNumber: plus })
+    const owned = await sim.post('/api/Equ/EquPicker', { mobileNumber: owner })
+    expect(picker.json).toEqual(owned.json)
+  })
+
+  it('takes the push alias only as the number was sent', async () => {
+    await sim.signIn(plus)
+    const report = (mobileNumber: string, alias: string) =>
+      sim.post('/api/Account/UserPushInfo', { mobileNumber, registerId: 'reg-9', tag: 't', alias })
+    expect((await report(plus, owner)).json).toMatchObject({ code: 1, msg: '参数错误：alias' })
+    expect((await report(owner, plus)).json).toMatchObject({ code: 1, msg: '参数错误：alias' })
+    expect((await report(plus, plus)).json).toMatchObject({ code: 0 })
+    expect(userRow(owner)).toMatchObject({ register_id: 'reg-9', push_alias: plus })
   })
 })
 

@@ -2,7 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { reseed, type Db } from './db'
 import { faultsKept, isRecord, isWhole, readFault, type Fault, type Faults } from './faults'
-import { isRequestBody } from './form'
+import { isRequestBody, nationalNumber } from './form'
 import { overview, type Overview } from './overview'
 import type { PushEntry, Pushes } from './pushes'
 import { findDevice } from './records'
@@ -119,16 +119,13 @@ export interface ControlContext {
 
 const ok = { ok: true } as const
 
-const mobileNumberQuery = {
-  type: 'object',
-  properties: { mobileNumber: { type: 'string', pattern: '^[0-9]{11}$' } },
-  required: ['mobileNumber'],
-} as const
+const mobileNumberRule = 'mobileNumber: eleven digits, "+86" in front or not'
 
+// A number in either form the service takes, read as the eleven digits that key its codes.
 function readMobileNumber(value: unknown): { mobileNumber: string } | string {
-  const mobileNumber = isRecord(value) ? value.mobileNumber : undefined
-  if (typeof mobileNumber === 'string' && /^[0-9]{11}$/.test(mobileNumber)) return { mobileNumber }
-  return 'mobileNumber: eleven digits'
+  const given = isRecord(value) ? value.mobileNumber : undefined
+  const mobileNumber = typeof given === 'string' ? nationalNumber(given) : undefined
+  return mobileNumber === undefined ? mobileNumberRule : { mobileNumber }
 }
 
 /** The reset's body: an object, `{}`. */
@@ -193,11 +190,11 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         ...overview(db),
       }))
 
-      scope.get<{ Querystring: { mobileNumber: string } }>(
-        '/sms',
-        { schema: { querystring: mobileNumberQuery } },
-        async (request) => ({ code: lastCode(db, request.query.mobileNumber) }),
-      )
+      scope.get('/sms', async (request, reply) => {
+        const query = readMobileNumber(request.query)
+        if (typeof query === 'string') return reply.code(400).send({ error: query })
+        return { code: lastCode(db, query.mobileNumber) }
+      })
 
       // The browser tests sign in many times a minute; a number's SMS limits would refuse them.
       if (context.test) {

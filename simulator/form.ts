@@ -19,12 +19,21 @@ function fieldError(name: string): Refusal {
   return new Refusal(`参数错误：${name}`)
 }
 
-const mobilePattern = /^[0-9]{11}$/
+// Eleven ASCII digits, or the same with China's country code in front.
+const mobilePattern = /^(?:\+86)?([0-9]{11})$/
 const imeiPattern = /^[0-9]{15}$/
 const datePattern = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/
 const simPattern = /^[0-9]{0,20}$/
 // A Chinese mobile number inside other text; digits around it belong to a longer run.
 const mobileInText = /1[3-9][0-9]{9}/
+
+/**
+ * The eleven digits that key a user, of a number sent as those digits or with "+86" in front (one
+ * phone either way); undefined for any other text.
+ */
+export function nationalNumber(text: string): string | undefined {
+  return mobilePattern.exec(text)?.[1]
+}
 
 interface TextRule {
   /** Longest accepted text, in characters. */
@@ -37,11 +46,17 @@ interface TextRule {
 export class FormFields {
   constructor(private readonly fields: URLSearchParams) {}
 
-  /** Exactly eleven ASCII digits. */
+  /** The eleven digits of a mobile number sent as those digits or with "+86" in front. */
   mobileNumber(name = 'mobileNumber'): string {
-    const value = this.fields.get(name)
-    if (value === null || !mobilePattern.test(value)) throw fieldError(name)
-    return value
+    const national = nationalNumber(this.fields.get(name) ?? '')
+    if (national === undefined) throw fieldError(name)
+    return national
+  }
+
+  /** A mobile number as `mobileNumber()` accepts it, unchanged. */
+  mobileNumberAsSent(name = 'mobileNumber'): string {
+    this.mobileNumber(name)
+    return this.fields.get(name) ?? ''
   }
 
   /** Exactly fifteen ASCII digits. */

@@ -178,7 +178,7 @@ export async function startSimulator(
     },
     async signIn(mobileNumber, registerId = '-') {
       await running.post('/api/Account/GetVerificationCode', { mobileNumber })
-      const sms = await running.get(`/control/sms?mobileNumber=${mobileNumber}`)
+      const sms = await running.get(`/control/sms?${new URLSearchParams({ mobileNumber })}`)
       const login = await running.post('/api/Account/UserLogin', {
         mobileNumber,
         verificationCode: String(sms.json?.code),

@@ -87,12 +87,13 @@ export const operations: Record<string, Operation> = {
 
   '/api/Account/UserPushInfo': (fields, { db }) => {
     const mobileNumber = fields.mobileNumber()
+    const asSent = fields.mobileNumberAsSent()
     const given = fields.optionalText('registerId', 200)
     const tag = fields.text('tag', { max: textMax, required: true })
     const alias = fields.text('alias', { max: textMax, required: true })
     knownUser(db, mobileNumber)
     // The alias is what pushes are sent to: a phone gets its own number's pushes, no other's.
-    if (alias !== mobileNumber) throw new Refusal('参数错误：alias')
+    if (alias !== asSent) throw new Refusal('参数错误：alias')
     // Without an ID of its own the request stands for the phone of the number's sign-in. "-" is
     // what a phone signed in with before its ID was known: no phone, or every such phone at once.
     const registerId = given ?? signInRegisterId(db, mobileNumber)

@@ -136,6 +136,16 @@ describe('pushes on a change of state', () => {
     ])
   })
 
+  it('reaches a phone aliased with +86 in front, as it signed in', async () => {
+    await register(`+86${owner}`, 'phone-plus')
+    await register(owner, 'phone-plain')
+    await setStatus(livingRoom.equIMEI, 1)
+    expect((await pushes())[0]?.targets).toEqual([
+      { phone: `+86${owner}`, registrationId: 'phone-plus', delivered: false },
+      { phone: owner, registrationId: 'phone-plain', delivered: false },
+    ])
+  })
+
   it('reaches a phone that reported its registration without an ID, by the ID of its sign-in', async () => {
     await sim.signIn(sharee, 'phone-sharee')
     await sim.post('/api/Account/UserPushInfo', { mobileNumber: sharee, tag: 't', alias: sharee })

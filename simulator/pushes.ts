@@ -110,7 +110,9 @@ export class Pushes {
       ...options,
     }
     const frame = `event: notification\ndata: ${JSON.stringify(message)}\n\n`
-    for (const { registerId, alias } of registrationsFor(this.db, people)) {
+    // A phone signed in with "+86" in front is aliased so.
+    const aliases = people.flatMap((number) => [number, `+86${number}`])
+    for (const { registerId, alias } of registrationsFor(this.db, aliases)) {
       const open = this.streams.get(registerId)
       for (const stream of open ?? []) stream.write(frame)
       entry.targets.push({ phone: alias, registrationId: registerId, delivered: Boolean(open) })

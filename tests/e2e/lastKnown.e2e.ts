@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { readyWithFrozenClock } from './phones'
 import { signIn } from './signIn'
 import { simulator } from './support'
 import { addDevice, createUser } from './userSetup'
@@ -33,6 +34,7 @@ test('a launch without the service shows the last known state and says so; it re
   await next.clock.install({ time: now })
   await next.clock.pauseAt(now + 1000)
   await next.goto('/')
+  await readyWithFrozenClock(next)
   // Signed in again by itself (the client's 服务不可用 takes the toast's place at once).
   await expect(next.getByTestId('user.phone')).toHaveValue(NUMBER)
   await next.clock.runFor(1500)

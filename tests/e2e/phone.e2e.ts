@@ -87,6 +87,31 @@ for (const platform of ['android', 'ios'] as const satisfies readonly PhonePlatf
   })
 }
 
+for (const platform of ['android', 'ios'] as const satisfies readonly PhonePlatform[]) {
+  test(`${platform}: a number typed with +86 is labelled and reported as typed, and gets its pushes`, async ({
+    browser,
+  }) => {
+    const { mobileNumber, second } = await userWithDevices()
+    const typed = `+86${mobileNumber}`
+    const page = await phone(browser, typed, undefined, { platform })
+    await expect(page.getByTestId('ActiveDevice.nickname')).toHaveText('一号')
+    const { registrationId, calls } = await steered(page)
+    const labels = calls.filter((call) => ['setTags', 'setAlias'].includes(call.action))
+    expect(labels).toMatchObject([
+      { action: 'setTags', args: [{ sequence: expect.any(Number), tags: ['terminal'] }] },
+      { action: 'setAlias', args: [{ sequence: expect.any(Number), alias: typed }] },
+    ])
+    const reports = (await requests(PUSH_INFO)).filter((request) => request.mobileNumber === typed)
+    expect(reports.map((request) => Object.fromEntries(new URLSearchParams(request.body)))).toEqual(
+      [{ mobileNumber: typed, registerId: registrationId, tag: 'terminal', alias: typed }],
+    )
+
+    await simulator.setStatus(second, 2, '设备故障')
+    await expect(page.getByTestId('pushBanner')).toContainText('二号')
+    await simulator.setStatus(second, 0, '故障解除')
+  })
+}
+
 test('android: the sign-in labels with two sequence values the plug-in reads as they are', async ({
   browser,
 }) => {
