@@ -12,7 +12,7 @@ import {
   shouldLoadBridge,
 } from './platform/bridge'
 import { log } from './platform/log'
-import { listenForPushes } from './platform/pushEvents'
+import { listenForPushes, wakePushPlugin } from './platform/pushEvents'
 import { createAppRouter } from './router'
 import { afterNextFrame } from './router/prefetch'
 import { useAppStore } from './store'
@@ -41,6 +41,7 @@ listenForDeviceReady()
 // Before the bridge script. A tap is kept at once for the automatic sign-in's lists, which may
 // come before the code that acts on notifications.
 listenForPushes((imei) => useOpenedDevice(pinia).keep(imei))
+wakePushPlugin()
 // Space and Enter on the toolkit's controls that have a role but no keys of their own: nothing
 // is drawn for it, so its code comes after the first frame.
 afterNextFrame(() => {

@@ -1,10 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
 import { flushPromises } from '@vue/test-utils'
 import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 import { listenForDeviceReady, resetDeviceReady } from './bridge'
-import { listenForPushes, onPush, readPushEvent, type PushNotice } from './pushEvents'
+import { log } from './log'
+import {
+  listenForPushes,
+  onPush,
+  readPushEvent,
+  wakePushPlugin,
+  type PushNotice,
+} from './pushEvents'
 
 const android = {
   title: '厨房',
@@ -104,6 +111,28 @@ describe('the relay', () => {
       expect([taken, tapped]).toEqual([[], []])
     },
   )
+
+  it.each(['Android', 'iOS'])(
+    "on %s makes the plug-in's first call at device-ready, not before",
+    async (platform) => {
+      const bridge = installFakeBridge({ uuid: 'phone-a', platform })
+      wakePushPlugin()
+      await flushPromises()
+      expect(bridge.jpush.calls).toEqual([])
+      document.dispatchEvent(new Event('deviceready'))
+      await flushPromises()
+      expect(bridge.jpush.calls.map((call) => call.name)).toEqual(['init'])
+    },
+  )
+
+  it('wakes nothing on a phone without the push plug-in, and says nothing of it', async () => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {})
+    wakePushPlugin()
+    document.dispatchEvent(new Event('deviceready'))
+    await flushPromises()
+    expect(error).not.toHaveBeenCalled()
+    error.mockRestore()
+  })
 
   it('stops listening when asked', () => {
     stop = listenForPushes((imei) => tapped.push(imei))

@@ -4,6 +4,9 @@
 // plug-in is first called, iOS when the plug-in starts. The relay listens from start-up, so it
 // reads nothing kept (`JPush.openNotification` is only the plug-in's empty placeholder).
 // Everything here is outside input.
+import { whenDeviceReady } from './bridge'
+import { log } from './log'
+import { plugins } from './plugins'
 
 export interface PushNotice {
   /** The IMEI the notification names; null when it names none. */
@@ -99,4 +102,21 @@ export function onPush(next: PushHandler): () => void {
   return () => {
     if (handler === next) handler = null
   }
+}
+
+/**
+ * The plug-in's first call, at device-ready from start-up code: Android raises a tap that started
+ * the app from its initialize(), iOS sends its kept launch notification once the plug-in loads.
+ * Made here rather than by the push set-up, whose code comes later, so that such a tap is in
+ * before the sign-in's lists. The set-up's own `init` changes nothing more: Android's
+ * `JPushInterface.init` is safe to repeat and iOS's `initial` does nothing.
+ */
+export function wakePushPlugin(): void {
+  void whenDeviceReady().then(() => {
+    try {
+      plugins().JPush?.init()
+    } catch (error) {
+      log.error('JPush could not be started:', error)
+    }
+  })
 }
