@@ -29,8 +29,11 @@ async function userWithDevices(): Promise<{ mobileNumber: string; first: string;
 const requests = async (path: string): Promise<RequestRecord[]> =>
   (await simulator.requests()).filter((request) => request.path === path)
 
-const statusAsked = async (): Promise<string[]> =>
-  (await requests(STATUS)).map((request) => new URLSearchParams(request.body).get('equIMEI') ?? '')
+/** The devices this number's phone asked the status of; another test's phone may still be asking. */
+const statusAsked = async (mobileNumber: string): Promise<string[]> =>
+  (await requests(STATUS))
+    .filter((request) => request.mobileNumber === mobileNumber)
+    .map((request) => new URLSearchParams(request.body).get('equIMEI') ?? '')
 
 /** The reports of a registration ID for a number that the service took. */
 async function reported(mobileNumber: string, registrationId: string): Promise<boolean> {
@@ -205,7 +208,7 @@ test('a launch signed in keeps Login for 1.5 s, asks one status, then shows Home
   await expect(page).toHaveURL(/#\/home$/)
   await expect(page.getByTestId('nav-Home')).toBeVisible()
   await expect(page.getByTestId('statusText')).not.toHaveText('加载中')
-  expect(await statusAsked()).toEqual([first])
+  expect(await statusAsked(mobileNumber)).toEqual([first])
 })
 
 test('a reload on 我的 while signed in stays on 我的', async ({ browser }) => {
@@ -246,7 +249,7 @@ for (const platform of ['android', 'ios'] as const satisfies readonly PhonePlatf
     await expect(first).toHaveURL(/#\/home$/)
     await expect(first.getByTestId('ActiveDevice.nickname')).toHaveText('二号')
     await expect(first.getByTestId('statusText')).not.toHaveText('加载中')
-    expect(await statusAsked()).toEqual([second])
+    expect(await statusAsked(mobileNumber)).toEqual([second])
   })
 }
 
@@ -280,7 +283,7 @@ test('back in front after a pause of more than 60 s, the status is asked once', 
   await page.evaluate(() => window.__korvoPhone?.resume())
   // cordova.js raises document events from a timer of 0 ms.
   await page.clock.runFor(1)
-  await expect.poll(async () => (await statusAsked()).length).toBe(1)
+  await expect.poll(async () => (await statusAsked(mobileNumber)).length).toBe(1)
 })
 
 test('the privacy page opens in the in-app browser', async ({ page, context }) => {
