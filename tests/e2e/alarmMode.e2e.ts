@@ -2,25 +2,11 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { freezeClock } from './clock'
 import { notification, phone } from './phones'
 import { simulator } from './support'
-import { addDevice, createUser } from './userSetup'
+import { ownerOfHallAndKitchen } from './userSetup'
 
 // Home in alarm mode on a phone signed in on 客厅, with 厨房 beside it in the lists.
 
-const stamp = String(Date.now()).slice(-8)
-const owner = `136${stamp}`
-const hall = `86136${stamp}01`
-const kitchen = `86136${stamp}02`
-
-test.beforeAll(async () => {
-  await createUser(owner)
-  await addDevice(owner, hall, '客厅')
-  await addDevice(owner, kitchen, '厨房')
-})
-
-test.beforeEach(async () => {
-  await simulator.setStatus(hall, 0, '报警解除')
-  await simulator.setStatus(kitchen, 0, '报警解除')
-})
+const { owner, hall, kitchen } = ownerOfHallAndKitchen('136')
 
 declare global {
   interface Window {

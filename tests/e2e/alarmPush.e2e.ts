@@ -2,26 +2,12 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { SIMULATOR_PORT } from '../../playwright.config'
 import { notification, phone } from './phones'
 import { simulator } from './support'
-import { addDevice, createUser } from './userSetup'
+import { ownerOfHallAndKitchen } from './userSetup'
 
 // A phone signed in on 客厅, and the console beside it: what the app does with the pushes the
 // simulator sends when a device enters alarm.
 
-const stamp = String(Date.now()).slice(-8)
-const owner = `137${stamp}`
-const hall = `86137${stamp}01`
-const kitchen = `86137${stamp}02`
-
-test.beforeAll(async () => {
-  await createUser(owner)
-  await addDevice(owner, hall, '客厅')
-  await addDevice(owner, kitchen, '厨房')
-})
-
-test.beforeEach(async () => {
-  await simulator.setStatus(hall, 0, '报警解除')
-  await simulator.setStatus(kitchen, 0, '报警解除')
-})
+const { owner, hall, kitchen } = ownerOfHallAndKitchen('137')
 
 /** The simulator's console in a context of its own, as a person would have it open. */
 async function openConsole(browser: Browser): Promise<Page> {

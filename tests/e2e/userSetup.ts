@@ -1,6 +1,6 @@
 // Users and devices made straight through the simulator's service API, so that a browser test
 // starts on the screen it looks at instead of clicking its way there.
-import { expect, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { simulator } from './support'
 
 const service = 'http://127.0.0.1:3101'
@@ -72,4 +72,28 @@ export async function settle(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   )
+}
+
+/**
+ * An owner numbered after `prefix` with 客厅 and 厨房, made once for the file; both devices are
+ * back to normal before each test. Called at the top of a test file.
+ */
+export function ownerOfHallAndKitchen(prefix: string): {
+  owner: string
+  hall: string
+  kitchen: string
+} {
+  const owner = `${prefix}${String(Date.now()).slice(-8)}`
+  const hall = `86${owner}01`
+  const kitchen = `86${owner}02`
+  test.beforeAll(async () => {
+    await createUser(owner)
+    await addDevice(owner, hall, '客厅')
+    await addDevice(owner, kitchen, '厨房')
+  })
+  test.beforeEach(async () => {
+    await simulator.setStatus(hall, 0, '报警解除')
+    await simulator.setStatus(kitchen, 0, '报警解除')
+  })
+  return { owner, hall, kitchen }
 }
