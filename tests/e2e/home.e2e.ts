@@ -34,6 +34,10 @@ test.beforeEach(async ({ page }) => {
 
 test('the panel shows the device state and asks again 60 s later', async ({ page }) => {
   const { mobileNumber, imei } = await userWithDevice('158', '书房')
+  // No push stream: the change below would also come by its own push; here only the refresh asks.
+  await page.addInitScript(() => {
+    window.__korvoPhoneConfig = { push: { stream: false } }
+  })
   await signIn(page, mobileNumber)
 
   await expect(page.getByTestId('ActiveDevice.nickname')).toHaveText('书房')
