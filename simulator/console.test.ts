@@ -283,6 +283,7 @@ describe('safety', () => {
         [{ type: 'text/plain', body: json }, 415],
         [{ type: 'application/x-www-form-urlencoded', body: 'running=true' }, 415],
         [{ body: json }, 415],
+        [{}, 415],
         [{ type: 'application/json', body: '{"running": tru' }, 400],
         [{ type: 'application/json', body: '' }, 400],
       ]
