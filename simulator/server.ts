@@ -115,7 +115,8 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
     }
   })
 
-  // One parser for forms and one that keeps any other body as text, so nothing gets a 415.
+  // One parser for forms and one that keeps any other body as text, so no service route answers
+  // a 415 (the control routes take JSON alone, in their own scope).
   app.removeAllContentTypeParsers()
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
