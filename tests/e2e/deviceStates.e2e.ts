@@ -42,10 +42,13 @@ async function pullList(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/** The list's own status requests since the last clear, by IMEI, in arrival order. */
+/**
+ * The IMEIs the owner's phone asked the status of since the last clear, in arrival order; another
+ * test's phone may still be asking.
+ */
 async function statusAsked(): Promise<string[]> {
   return (await simulator.requests())
-    .filter((request) => request.path === STATUS)
+    .filter((request) => request.path === STATUS && request.mobileNumber === owner)
     .map((request) => request.equIMEI)
 }
 
