@@ -8,9 +8,12 @@ import { addDevice, createUser } from './userSetup'
 const STATUS = '/api/Equ/EquStatus'
 const updated = /^更新于 (\d{2}:\d{2}:\d{2})$/
 
-async function statusRequests(): Promise<number> {
+/** The number's own status requests; another test's phone may still be asking. */
+async function statusRequests(mobileNumber: string): Promise<number> {
   const requests = await simulator.requests()
-  return requests.filter((request) => request.path === STATUS).length
+  return requests.filter(
+    (request) => request.path === STATUS && request.mobileNumber === mobileNumber,
+  ).length
 }
 
 /** The time the line gives for the state shown. */
@@ -122,14 +125,14 @@ test('the page shown again after more than 60 s asks for the status exactly once
   await shownAgain()
   await expect(line).not.toHaveText(`更新于 ${before}`)
   const after = await updatedAt(page)
-  expect(await statusRequests()).toBe(1)
+  expect(await statusRequests('15877761004')).toBe(1)
 
   // Fresh now: shown again it asks nothing; the user's own refresh comes next and alone.
   await shownAgain()
   await moveClock(1_000)
   await page.getByTestId('tab-status').click()
   await expect(line).not.toHaveText(`更新于 ${after}`)
-  expect(await statusRequests()).toBe(2)
+  expect(await statusRequests('15877761004')).toBe(2)
 })
 
 test("a fault of kind HTTP status on EquStatus shows the app's warning line after a refresh", async ({
