@@ -5,7 +5,7 @@ import { unitService } from '@/test-utils/statusUnit'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
-import { ageText, createDeviceStates, type DeviceStates } from './deviceStates'
+import { createDeviceStates, type DeviceStates } from './deviceStates'
 import { useAppStore } from './index'
 import { RECHECK_MS } from './clockLook'
 import { panelStates } from './statusPanel'
@@ -218,27 +218,5 @@ describe("the device list's states", () => {
     expect(age()).toBe('1 分钟前')
     states.show()
     expect(age()).toBe('6 分钟前')
-  })
-})
-
-describe('ageText', () => {
-  const at = Date.UTC(2026, 4, 1, 1, 5, 0) // 09:05 in Shanghai
-  it.each([
-    ['the same moment', 0, '刚刚'],
-    ['a reply dated after the clock', -5_000, '刚刚'],
-    ['just under a minute', MINUTE - 1, '刚刚'],
-    ['a minute', MINUTE, '1 分钟前'],
-    ['just under an hour', 60 * MINUTE - 1, '59 分钟前'],
-    ['an hour, the same day', 60 * MINUTE, '09:05'],
-    ['late the same day', 14 * 60 * MINUTE + 54 * MINUTE, '09:05'],
-    ['the next day', 14 * 60 * MINUTE + 55 * MINUTE, '05-01 09:05'],
-  ])('%s', (_case, passed, shown) => {
-    expect(ageText(at, at + passed)).toBe(shown)
-  })
-
-  it('counts minutes across midnight, and names the day after the first hour', () => {
-    const late = Date.UTC(2026, 4, 1, 15, 50, 0) // 23:50
-    expect(ageText(late, late + 20 * MINUTE)).toBe('20 分钟前')
-    expect(ageText(late, late + 61 * MINUTE)).toBe('05-01 23:50')
   })
 })

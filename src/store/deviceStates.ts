@@ -3,6 +3,7 @@
 // IMEI, so Home shows it too when one of them becomes active. The requests arm no timer and show
 // nothing: they are asked when the lists have arrived, and again for all of them on a pull.
 import { isSuccess, readText, type DeviceRecord, type Service } from '@/api/service'
+import { ageText } from '@/timeTexts'
 import type { AppStore } from './index'
 import type { DeviceStatus, KnownState } from './deviceStatus'
 import { isReplyState, panelStates, shownState } from './statusPanel'
@@ -48,22 +49,6 @@ export interface DeviceStates {
 }
 
 const kinds = { '0': 'normal', '1': 'alarm', '2': 'fault', '3': 'offline' } as const
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** "刚刚", "3 分钟前", "HH:mm" earlier today, "MM-DD HH:mm" before today. */
-export function ageText(at: number, now: number): string {
-  const passed = now - at
-  if (passed < MINUTE) return '刚刚'
-  if (passed < HOUR) return `${Math.floor(passed / MINUTE)} 分钟前`
-  const when = new Date(at)
-  const time = `${pad(when.getHours())}:${pad(when.getMinutes())}`
-  if (when.toDateString() === new Date(now).toDateString()) return time
-  return `${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${time}`
-}
 
 const waiting: DeviceTag = {
   kind: 'waiting',

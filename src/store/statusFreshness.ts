@@ -5,6 +5,7 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
 import type { MessageKey, Translate } from '@/i18n'
 import { onResume } from '@/platform'
+import { clockText } from '@/timeTexts'
 import { createClockLook } from './clockLook'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
@@ -73,17 +74,6 @@ const keys: Record<FreshnessKind, MessageKey> = {
   stale: 'status.stale',
   failed: 'status.unreachable',
   unreached: 'status.unreached',
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** "HH:mm:ss" for a moment of the day `now` falls in, "MM-DD HH:mm" for any other. */
-export function clockText(at: number, now: number): string {
-  const when = new Date(at)
-  const hours = `${pad(when.getHours())}:${pad(when.getMinutes())}`
-  if (when.toDateString() === new Date(now).toDateString())
-    return `${hours}:${pad(when.getSeconds())}`
-  return `${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${hours}`
 }
 
 /** Runs `returned` at each return to the front: resume, the page shown again, back online. */
