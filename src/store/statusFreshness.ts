@@ -2,7 +2,7 @@
 // app's return to the foreground asks again. Ages are read on the wall clock (`now`), the clock
 // whose time the line shows: timers stand still while the phone suspends the app, the wall
 // clock does not.
-import { computed, shallowReactive, type ComputedRef } from 'vue'
+import { computed, inject, shallowReactive, type ComputedRef, type InjectionKey } from 'vue'
 import type { MessageKey, Translate } from '@/i18n'
 import { onResume } from '@/platform'
 import { clockText } from '@/timeTexts'
@@ -38,6 +38,11 @@ export interface ReturnTargets {
   /** Where `online` arrives. */
   win: EventTarget
 }
+
+/** Where the units hear of a return to the front: the page's document and window unless given. */
+export const ReturnTargetsKey: InjectionKey<ReturnTargets> = Symbol('returnTargets')
+
+export const useReturnTargets = (): ReturnTargets | undefined => inject(ReturnTargetsKey, undefined)
 
 export interface StatusFreshness {
   readonly line: ComputedRef<FreshnessLine>

@@ -6,8 +6,8 @@
 // each test file, so a test that ends first never leaves a load running after its environment is
 // gone.
 await Promise.all([
-  import('@/store/deviceStatus'),
-  import('@/store/pushNotices'),
+  import('@/store/activeDevice'),
+  import('@/notifications/notices'),
   import('@/platform/notificationChannels'),
   import('@/components/common/notificationOffer'),
   import('@/components/common/push'),
