@@ -1,5 +1,5 @@
 // The modules the root view loads in the background after Login's first frame (the status unit,
-// the push step, the notification channels) and as it mounts (the push set-up), the sign-in loads
+// the notices, the notification channels) and as it mounts (the push set-up), the sign-in loads
 // (the push set-up) and once Home shows (the notification offer), the push set-up when an ID or a
 // sign-in needs them (the registration) and the router at the first route change (the focus on the
 // new screen). Loaded before
