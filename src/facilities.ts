@@ -1,14 +1,12 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import type { ECharts, EChartsOption } from 'echarts'
 import type { Service } from '@/api/service'
+import { dateText } from '@/timeTexts'
 
 /** A date picked in a date picker, written as "YYYY-MM-DD". */
 export type DateFormatter = (date: Date) => string
 
-export const formatDate: DateFormatter = (date) => {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+export const formatDate: DateFormatter = dateText
 
 /** Draws an option set into an element; echarts is fetched only when something is drawn. */
 export type ChartRenderer = (area: HTMLElement, option: EChartsOption) => Promise<ECharts>

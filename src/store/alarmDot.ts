@@ -3,14 +3,14 @@
 // request, when the list's tag says 未知).
 import { readRecords, readText, type DeviceRecord } from '@/api/service'
 import type { AppStore } from './index'
-import type { DeviceStatus } from './deviceStatus'
-import { shownState } from './statusPanel'
+import type { KnownStates } from './knownStates'
+import { shownState, type DevicePanel } from './statusPanel'
 
 export function anyListedInAlarm(
   store: Pick<AppStore, 'ActiveDevice' | 'UserBindDevices' | 'UserAuthDevices'>,
-  status: DeviceStatus | null,
+  states: Pick<KnownStates, 'known'>,
+  shown: DevicePanel,
 ): boolean {
-  if (!status) return false
   const active = readText(store.ActiveDevice?.equIMEI)
   const listed = [
     ...readRecords<DeviceRecord>(store.UserBindDevices),
@@ -19,8 +19,8 @@ export function anyListedInAlarm(
   return listed.some((device) => {
     const equIMEI = readText(device.equIMEI)
     if (equIMEI === null) return false
-    if (equIMEI === active) return shownState(status.device) === '1'
-    const learnt = status.known(equIMEI)
+    if (equIMEI === active) return shownState(shown) === '1'
+    const learnt = states.known(equIMEI)
     return learnt?.code === '1' && !learnt.failed
   })
 }

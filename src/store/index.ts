@@ -1,4 +1,5 @@
 import { defineStore, type Pinia } from 'pinia'
+import { ref } from 'vue'
 import { isRecord, type DeviceRecord, type UserRecord } from '@/api/service'
 import { readMirror, writeMirror } from './mirror'
 import type { AppState } from './state'
@@ -8,25 +9,44 @@ import type { AppState } from './state'
  * as given, never copied, so the committed record is the one the store holds and committing the
  * very record already held changes nothing.
  */
-const defineAppStore = defineStore('app', {
-  state: (): AppState => readMirror(),
-  actions: {
-    SET_USER(value: UserRecord | null | undefined | false | 0 | ''): void {
-      this.user = isRecord(value) ? value : {}
-    },
-    SET_NAV_STATUS(value: boolean): void {
-      this.navHide = value
-    },
-    SET_ACTIVE_DEVICE(value: DeviceRecord | null | undefined): void {
-      this.ActiveDevice = value ?? null
-    },
-    SET_USER_BIND_DEVICES(value: DeviceRecord[] | null | undefined): void {
-      this.UserBindDevices = Array.isArray(value) ? value : []
-    },
-    SET_USER_AUTH_DEVICES(value: DeviceRecord[] | null | undefined): void {
-      this.UserAuthDevices = Array.isArray(value) ? value : []
-    },
-  },
+const defineAppStore = defineStore('app', () => {
+  const saved: AppState = readMirror()
+  const versionNumber = ref(saved.versionNumber)
+  const user = ref(saved.user)
+  const navHide = ref(saved.navHide)
+  const ActiveDevice = ref(saved.ActiveDevice)
+  const UserBindDevices = ref(saved.UserBindDevices)
+  const UserAuthDevices = ref(saved.UserAuthDevices)
+
+  function SET_USER(value: UserRecord | null | undefined | false | 0 | ''): void {
+    user.value = isRecord(value) ? value : {}
+  }
+  function SET_NAV_STATUS(value: boolean): void {
+    navHide.value = value
+  }
+  function SET_ACTIVE_DEVICE(value: DeviceRecord | null | undefined): void {
+    ActiveDevice.value = value ?? null
+  }
+  function SET_USER_BIND_DEVICES(value: DeviceRecord[] | null | undefined): void {
+    UserBindDevices.value = Array.isArray(value) ? value : []
+  }
+  function SET_USER_AUTH_DEVICES(value: DeviceRecord[] | null | undefined): void {
+    UserAuthDevices.value = Array.isArray(value) ? value : []
+  }
+
+  return {
+    versionNumber,
+    user,
+    navHide,
+    ActiveDevice,
+    UserBindDevices,
+    UserAuthDevices,
+    SET_USER,
+    SET_NAV_STATUS,
+    SET_ACTIVE_DEVICE,
+    SET_USER_BIND_DEVICES,
+    SET_USER_AUTH_DEVICES,
+  }
 })
 
 export type AppStore = ReturnType<typeof defineAppStore>

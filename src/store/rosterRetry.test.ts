@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createTestService, type FakeBackend } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
+import { unitApp } from '@/test-utils/unitApp'
 import { useAppStore } from './index'
 import { getDevicesOnLogin } from './roster'
-import { createRosterRetry, RETRY_STEPS_MS, type RosterRetry } from './rosterRetry'
+import { RETRY_STEPS_MS, useRosterRetry } from './rosterRetry'
 import { useRosterState } from './rosterState'
 
 const { picker: PICKER } = fx.PATH
 
-let retry: RosterRetry | undefined
+let retry: ReturnType<typeof useRosterRetry> | undefined
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
@@ -25,7 +26,8 @@ async function setup() {
     visibilityState: 'visible' as DocumentVisibilityState,
   })
   const win = new EventTarget()
-  retry = createRosterRetry({ store, roster, service, targets: { doc, win } })
+  unitApp(service, { targets: { doc, win }, listsRead: false })
+  retry = useRosterRetry()
   await getDevicesOnLogin(service, store, fx.NUMBER.owner)
   await settle()
   const asked = () => backend.to(PICKER).length - 1
@@ -42,7 +44,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  retry?.stop()
+  retry?.$dispose()
   retry = undefined
   vi.useRealTimers()
 })

@@ -2,39 +2,22 @@
 // timer while a screen that needs them shows (Home, the device list), at 5 s, 15 s, 30 s and
 // then every 60 s. One request at a time, and none for a user signed out. The login variant
 // is the one asked: when the lists come it picks the active device, whose status follows.
-import { effectScope, watch } from 'vue'
+import { defineStore } from 'pinia'
+import { onScopeDispose, watch } from 'vue'
 import { readText } from '@/api/service'
-import type { AppStore } from './index'
-import { getDevicesOnLogin, type PickerService } from './roster'
-import type { RosterState } from './rosterState'
-import { listenForReturn, type ReturnTargets } from './statusFreshness'
+import { useService } from '@/facilities'
+import { useAppStore } from './index'
+import { getDevicesOnLogin } from './roster'
+import { useRosterState } from './rosterState'
+import { listenForReturn, useReturnTargets } from './statusFreshness'
 
 /** The timer's waits, one per try; the last repeats. */
 export const RETRY_STEPS_MS = [5_000, 15_000, 30_000, 60_000] as const
 
-export interface RosterRetryOptions {
-  store: AppStore
-  roster: RosterState
-  service: PickerService
-  targets?: ReturnTargets
-}
-
-export interface RosterRetry {
-  /** A screen that needs the lists is shown; counted, so two can overlap. */
-  show(): void
-  hide(): void
-  /** Asks now (重试), unless the lists are in or a request is on its way. */
-  retry(): void
-  stop(): void
-}
-
-export function createRosterRetry({
-  store,
-  roster,
-  service,
-  targets,
-}: RosterRetryOptions): RosterRetry {
-  const scope = effectScope(true)
+export const useRosterRetry = defineStore('rosterRetry', () => {
+  const store = useAppStore()
+  const roster = useRosterState()
+  const service = useService()
   let shown = 0
   let step = 0
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -46,6 +29,7 @@ export function createRosterRetry({
     timer = null
   }
 
+  /** Asks now (重试), unless the lists are in or a request is on its way. */
   function retry(): void {
     if (!wanted() || roster.asking > 0) return
     void getDevicesOnLogin(service, store, store.user.phone)
@@ -62,33 +46,31 @@ export function createRosterRetry({
     }, wait)
   }
 
-  scope.run(() => {
-    // Whoever asked, the next try is timed from the end of the last one; a new user, or lists
-    // that came, start the steps over.
-    watch(
-      () => [store.user.phone, roster.read, roster.asking, roster.failed] as const,
-      ([phone, read], [phoneBefore, readBefore]) => {
-        if (phone !== phoneBefore || read !== readBefore) step = 0
-        arm()
-      },
-    )
+  // Whoever asked, the next try is timed from the end of the last one; a new user, or lists
+  // that came, start the steps over.
+  watch(
+    () => [store.user.phone, roster.read, roster.asking, roster.failed] as const,
+    ([phone, read], [phoneBefore, readBefore]) => {
+      if (phone !== phoneBefore || read !== readBefore) step = 0
+      arm()
+    },
+  )
+  const stopListening = listenForReturn(retry, useReturnTargets())
+  onScopeDispose(() => {
+    clear()
+    stopListening()
   })
-  const stopListening = listenForReturn(retry, targets)
 
   return {
-    show() {
+    /** A screen that needs the lists is shown; counted, so two can overlap. */
+    show(): void {
       shown += 1
       arm()
     },
-    hide() {
+    hide(): void {
       shown = Math.max(0, shown - 1)
       if (shown === 0) clear()
     },
     retry,
-    stop() {
-      clear()
-      scope.stop()
-      stopListening()
-    },
   }
-}
+})

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/service'
+import { useNotices } from '@/notifications/notices'
 import { log } from '@/platform/log'
 import { useAppStore, type AppStore } from '@/store'
 import { installFakeBridge, removeFakeBridge } from '@/test-utils/fakeBridge'
 import { createTestService, type TestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
-import { unitService } from '@/test-utils/statusUnit'
-import { createDeviceStatus } from './deviceStatus'
+import { unitApp } from '@/test-utils/unitApp'
+import { useActiveDevice } from './activeDevice'
 import { useOpenedDevice } from './openedDevice'
-import { createPushNotices } from './pushNotices'
 import {
   autoSignIn,
   HOME_DELAY_MS,
@@ -229,8 +229,9 @@ it.each([
     fake.backend.reply(fx.PATH.picker, { code: 0, data: { bindEqus: [hall], authEqus: [kitchen] } })
     fake.backend.reply(fx.PATH.status, { code: 0, status: 0 })
     fake.backend.reply(fx.PATH.pushInfo, { code: 0 })
-    const status = createDeviceStatus({ store, ...unitService(fake.service) })
-    const pushes = createPushNotices({ store, status, nav: context.nav })
+    unitApp(fake.service, { navigated: (name) => steps.push(`push ${name}`) })
+    const status = useActiveDevice()
+    const pushes = useNotices()
     await start()
     await flushPromises()
     expect(store.ActiveDevice?.equIMEI).toBe(hall.equIMEI)
@@ -247,7 +248,8 @@ it.each([
     await vi.advanceTimersByTimeAsync(HOME_DELAY_MS)
     expect(steps).toEqual(['replace Home'])
     expect(store.navHide).toBe(false)
-    status.stop()
+    pushes.$dispose()
+    status.$dispose()
   },
 )
 

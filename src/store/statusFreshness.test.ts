@@ -4,7 +4,6 @@ import type { DeviceRecord } from '@/api/service'
 import { createTranslator } from '@/i18n'
 import { createTestService } from '@/test-utils/fakeService'
 import {
-  clockText,
   createStatusFreshness,
   freshnessText,
   RECHECK_MS,
@@ -27,17 +26,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-})
-
-describe('clock text', () => {
-  it.each([
-    ['the same day', MORNING + 3_723_000, '09:02:03'],
-    ['just before midnight', Date.UTC(2026, 4, 1, 15, 59, 59), '23:59:59'],
-    ['the day before', Date.UTC(2026, 3, 30, 15, 59, 59), '04-30 23:59'],
-    ['a year before', Date.UTC(2025, 4, 1, 1, 5, 0), '05-01 09:05'],
-  ])('a state from %s reads %s', (_label, at, text) => {
-    expect(clockText(at, MORNING + 4 * 3_600_000)).toBe(text)
-  })
 })
 
 describe('freshness line', () => {

@@ -2,9 +2,10 @@
 // app's return to the foreground asks again. Ages are read on the wall clock (`now`), the clock
 // whose time the line shows: timers stand still while the phone suspends the app, the wall
 // clock does not.
-import { computed, shallowReactive, type ComputedRef } from 'vue'
+import { computed, inject, shallowReactive, type ComputedRef, type InjectionKey } from 'vue'
 import type { MessageKey, Translate } from '@/i18n'
 import { onResume } from '@/platform'
+import { clockText } from '@/timeTexts'
 import { createClockLook } from './clockLook'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
@@ -37,6 +38,11 @@ export interface ReturnTargets {
   /** Where `online` arrives. */
   win: EventTarget
 }
+
+/** Where the units hear of a return to the front: the page's document and window unless given. */
+export const ReturnTargetsKey: InjectionKey<ReturnTargets> = Symbol('returnTargets')
+
+export const useReturnTargets = (): ReturnTargets | undefined => inject(ReturnTargetsKey, undefined)
 
 export interface StatusFreshness {
   readonly line: ComputedRef<FreshnessLine>
@@ -73,17 +79,6 @@ const keys: Record<FreshnessKind, MessageKey> = {
   stale: 'status.stale',
   failed: 'status.unreachable',
   unreached: 'status.unreached',
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** "HH:mm:ss" for a moment of the day `now` falls in, "MM-DD HH:mm" for any other. */
-export function clockText(at: number, now: number): string {
-  const when = new Date(at)
-  const hours = `${pad(when.getHours())}:${pad(when.getMinutes())}`
-  if (when.toDateString() === new Date(now).toDateString())
-    return `${hours}:${pad(when.getSeconds())}`
-  return `${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${hours}`
 }
 
 /** Runs `returned` at each return to the front: resume, the page shown again, back online. */

@@ -1,13 +1,13 @@
 // The modules the root view loads in the background after Login's first frame (the status unit,
-// the push step, the notification channels) and as it mounts (the push set-up), the sign-in loads
+// the notices, the notification channels) and as it mounts (the push set-up), the sign-in loads
 // (the push set-up) and once Home shows (the notification offer), the push set-up when an ID or a
 // sign-in needs them (the registration) and the router at the first route change (the focus on the
 // new screen). Loaded before
 // each test file, so a test that ends first never leaves a load running after its environment is
 // gone.
 await Promise.all([
-  import('@/store/deviceStatus'),
-  import('@/store/pushNotices'),
+  import('@/store/activeDevice'),
+  import('@/notifications/notices'),
   import('@/platform/notificationChannels'),
   import('@/components/common/notificationOffer'),
   import('@/components/common/push'),

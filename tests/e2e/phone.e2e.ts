@@ -178,7 +178,7 @@ async function signedInLaunch(browser: Browser, mobileNumber: string): Promise<P
  */
 async function listsBeforePushCode(page: Page): Promise<void> {
   const lists = page.waitForResponse((response) => response.url().endsWith('/api/Equ/EquPicker'))
-  await page.route(/\/src\/store\/pushNotices\.ts/, async (route) => {
+  await page.route(/\/src\/notifications\/notices\.ts/, async (route) => {
     await lists
     await route.continue()
   })

@@ -4,11 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import type { RouteName } from '@/router/nav'
 import { useAppStore } from '@/store'
-import { createDeviceStatus } from '@/store/deviceStatus'
-import { createStatusHolder, StatusHolderKey, type StatusHolder } from '@/store/statusHolder'
+import { ServiceKey } from '@/facilities'
+import { useActiveDevice, type ActiveDevice } from '@/store/activeDevice'
+import { useKnownStates } from '@/store/knownStates'
+import { useRosterState } from '@/store/rosterState'
 import { createTestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
-import { unitService } from '@/test-utils/statusUnit'
 import AppNav from './AppNav.vue'
 
 const screen = { render: () => null }
@@ -20,8 +21,8 @@ const routes: RouteRecordRaw[] = [
   { path: '/device/adddevice', name: 'AddDevice', component: screen, meta: { tab: 'HomeDevice' } },
 ]
 
-let holder: StatusHolder | undefined
-afterEach(() => holder?.stop())
+let unit: ActiveDevice | undefined
+afterEach(() => unit?.$dispose())
 
 async function barOn(path: string, status: unknown = 0) {
   const pinia = createPinia()
@@ -29,19 +30,20 @@ async function barOn(path: string, status: unknown = 0) {
   const store = useAppStore()
   const { service, backend } = createTestService()
   backend.reply(fx.PATH.status, { code: 0, status })
-  holder = createStatusHolder({ store, ...unitService(service) })
+  useRosterState().read = true
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
   const wrapper = mount(AppNav, {
-    global: { plugins: [router, pinia], provide: { [StatusHolderKey]: holder } },
+    global: { plugins: [router, pinia], provide: { [ServiceKey as symbol]: service } },
   })
+  unit = useActiveDevice()
   await flushPromises()
   const marked = () =>
     wrapper
       .findAll('[data-testid^="nav-"]')
       .filter((entry) => entry.attributes('aria-selected') === 'true')
       .map((entry) => entry.attributes('data-testid'))
-  return { wrapper, router, marked, store, backend, holder }
+  return { wrapper, router, marked, store, backend, status: unit, states: useKnownStates() }
 }
 
 describe('bottom bar', () => {
@@ -69,23 +71,22 @@ describe('bottom bar', () => {
   })
 
   it('carries a dot on 监控 while a listed device is known to be in alarm', async () => {
-    const { wrapper, store, backend, holder: unit } = await barOn('/home')
+    const { wrapper, store, backend, status, states } = await barOn('/home')
     const dot = () => wrapper.find('[data-testid="alarmDot"]').exists()
     const kitchen = fx.kitchen()
     store.SET_USER(fx.signedInUser())
     store.SET_USER_BIND_DEVICES([fx.hall(), kitchen])
-    // No status unit yet: nothing is known.
+    // No device active yet: nothing is known.
     expect(dot()).toBe(false)
     store.SET_ACTIVE_DEVICE(store.UserBindDevices[0] ?? null)
-    const status = unit.adopt(createDeviceStatus)
     await flushPromises()
     expect(dot()).toBe(false)
 
-    status.noteState(fx.IMEI.kitchen, 1)
+    states.noteState(fx.IMEI.kitchen, 1)
     await flushPromises()
     expect(dot()).toBe(true)
     expect(wrapper.get('[data-testid="nav-HomeDevice"]').text()).toContain('有设备报警')
-    status.noteFailure(fx.IMEI.kitchen)
+    states.noteFailure(fx.IMEI.kitchen)
     await flushPromises()
     expect(dot()).toBe(false)
 

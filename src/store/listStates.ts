@@ -1,10 +1,15 @@
 // The device list's states: a tag for every listed device, and the list's own status requests for
-// the devices Home is not showing. What they bring goes into the status unit, which keeps it per
-// IMEI, so Home shows it too when one of them becomes active. The requests arm no timer and show
+// the devices Home is not showing. What they bring goes into the known states by IMEI, so Home
+// shows it too when one of them becomes active. The requests arm no timer and show
 // nothing: they are asked when the lists have arrived, and again for all of them on a pull.
-import { isSuccess, readText, type DeviceRecord, type Service } from '@/api/service'
-import type { AppStore } from './index'
-import type { DeviceStatus, KnownState } from './deviceStatus'
+import { defineStore } from 'pinia'
+import { onScopeDispose } from 'vue'
+import { isSuccess, readText, type DeviceRecord } from '@/api/service'
+import { useService } from '@/facilities'
+import { ageText } from '@/timeTexts'
+import { useActiveDevice } from './activeDevice'
+import { useAppStore } from './index'
+import { useKnownStates, type KnownState } from './knownStates'
 import { isReplyState, panelStates, shownState } from './statusPanel'
 import { createClockLook } from './clockLook'
 import { STATUS_REFRESH_MS } from './statusPoller'
@@ -26,44 +31,7 @@ export interface DeviceTag {
   spoken: string
 }
 
-export interface DeviceStatesOptions {
-  status: DeviceStatus
-  store: AppStore
-  equStatus: Service['equStatus']
-  now?: () => number
-}
-
-export interface DeviceStates {
-  /**
-   * The lists' devices as they now stand, bound ones first: forgets those that left, then asks,
-   * in this order, for each one whose state is unknown or older than 60 s, or for every one when
-   * `everyOne`. Settles once none of the list's requests is left.
-   */
-  update(devices: readonly DeviceRecord[], everyOne?: boolean): Promise<void>
-  tag(equIMEI: string): DeviceTag
-  isActive(equIMEI: string): boolean
-  /** The list is shown: ages are read from the clock now and every 15 s. */
-  show(): void
-  hide(): void
-}
-
 const kinds = { '0': 'normal', '1': 'alarm', '2': 'fault', '3': 'offline' } as const
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** "刚刚", "3 分钟前", "HH:mm" earlier today, "MM-DD HH:mm" before today. */
-export function ageText(at: number, now: number): string {
-  const passed = now - at
-  if (passed < MINUTE) return '刚刚'
-  if (passed < HOUR) return `${Math.floor(passed / MINUTE)} 分钟前`
-  const when = new Date(at)
-  const time = `${pad(when.getHours())}:${pad(when.getMinutes())}`
-  if (when.toDateString() === new Date(now).toDateString()) return time
-  return `${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${time}`
-}
 
 const waiting: DeviceTag = {
   kind: 'waiting',
@@ -80,13 +48,12 @@ const unknown: DeviceTag = {
   spoken: '未知',
 }
 
-export function createDeviceStates({
-  status,
-  store,
-  equStatus,
-  now = Date.now,
-}: DeviceStatesOptions): DeviceStates {
-  const clock = createClockLook(now)
+export const useListStates = defineStore('listStates', () => {
+  const store = useAppStore()
+  const { equStatus } = useService()
+  const status = useActiveDevice()
+  const states = useKnownStates()
+  const clock = createClockLook(Date.now)
   let listed = new Set<string>()
   let queue: string[] = []
   const asking = new Set<string>()
@@ -100,16 +67,17 @@ export function createDeviceStates({
     learnt.code !== null &&
     learnt.at !== null &&
     !learnt.failed &&
-    now() - learnt.at <= STATUS_REFRESH_MS
+    Date.now() - learnt.at <= STATUS_REFRESH_MS
 
   // The active device's tag is Home's panel as shown; the others', what their replies brought.
   function shownCode(equIMEI: string): string | null {
-    if (!isActive(equIMEI)) return status.known(equIMEI)?.code ?? null
+    if (!isActive(equIMEI)) return states.known(equIMEI)?.code ?? null
     return shownState(status.device)
   }
 
+  /** The device's tag: its state, as of when, and as read out. */
   function tag(equIMEI: string): DeviceTag {
-    const learnt = status.known(equIMEI)
+    const learnt = states.known(equIMEI)
     const code = shownCode(equIMEI)
     // A failed request leaves a state known with its age, which says how old it is.
     if (learnt?.failed && (learnt.at === null || learnt.code === null)) return unknown
@@ -145,27 +113,44 @@ export function createDeviceStates({
     // A device that left the lists stays forgotten; one that became active meanwhile has
     // Home's own request, whose reply alone stands for it.
     if (listed.has(equIMEI) && !isActive(equIMEI)) {
-      if (reply && isSuccess(reply.body)) status.noteState(equIMEI, reply.body.status)
-      else status.noteFailure(equIMEI)
+      if (reply && isSuccess(reply.body)) states.noteState(equIMEI, reply.body.status)
+      else states.noteFailure(equIMEI)
     }
     pump()
   }
 
+  /**
+   * The lists' devices as they now stand, bound ones first: forgets those that left, then asks,
+   * in this order, for each one whose state is unknown or older than 60 s, or for every one when
+   * `everyOne`. Settles once none of the list's requests is left.
+   */
   function update(devices: readonly DeviceRecord[], everyOne = false): Promise<void> {
     const imeis = devices
       .map((device) => readText(device.equIMEI))
       .filter((equIMEI): equIMEI is string => equIMEI !== null)
     listed = new Set(imeis)
-    status.forgetOthers(listed)
+    states.forgetOthers(listed)
     queue = queue.filter((equIMEI) => listed.has(equIMEI))
     for (const equIMEI of listed) {
       if (isActive(equIMEI) || asking.has(equIMEI) || queue.includes(equIMEI)) continue
-      if (everyOne || !isFresh(status.known(equIMEI))) queue.push(equIMEI)
+      if (everyOne || !isFresh(states.known(equIMEI))) queue.push(equIMEI)
     }
     const whenDone = settled()
     pump()
     return whenDone
   }
 
-  return { update, tag, isActive, show: clock.show, hide: clock.hide }
-}
+  // Ended with the store, whether or not the list was hidden first.
+  onScopeDispose(clock.hide)
+
+  return {
+    update,
+    tag,
+    isActive,
+    /** The list is shown: ages are read from the clock now and every 15 s. */
+    show: clock.show,
+    hide: clock.hide,
+  }
+})
+
+export type ListStates = ReturnType<typeof useListStates>

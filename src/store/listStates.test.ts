@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DeviceRecord } from '@/api/service'
-import { unitService } from '@/test-utils/statusUnit'
+import { unitApp } from '@/test-utils/unitApp'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
-import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
-import { ageText, createDeviceStates, type DeviceStates } from './deviceStates'
+import { useActiveDevice, type ActiveDevice } from './activeDevice'
+import { useListStates, type ListStates } from './listStates'
 import { useAppStore } from './index'
+import { useKnownStates } from './knownStates'
 import { RECHECK_MS } from './clockLook'
 import { panelStates } from './statusPanel'
 import { STATUS_REFRESH_MS } from './statusPoller'
@@ -25,8 +26,8 @@ const attic = device(5, '阁楼')
 const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)
 const MINUTE = 60_000
 
-let unit: DeviceStatus | undefined
-let list: DeviceStates | undefined
+let unit: ActiveDevice | undefined
+let list: ListStates | undefined
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
@@ -39,21 +40,18 @@ async function setup() {
   const doc = Object.assign(new EventTarget(), {
     visibilityState: 'visible' as DocumentVisibilityState,
   })
-  unit = createDeviceStatus({
-    store,
-    ...unitService(service),
-    targets: { doc, win: new EventTarget() },
-  })
+  unitApp(service, { targets: { doc, win: new EventTarget() } })
+  unit = useActiveDevice()
   backend.reply(STATUS, { code: 0, status: 0 })
   store.SET_ACTIVE_DEVICE(hall)
   await settle()
   backend.requests.length = 0
-  list = createDeviceStates({ status: unit, store, equStatus: service.equStatus })
+  list = useListStates()
   const asked = () => backend.to(STATUS).map((request) => request.fields[1]?.[1])
-  return { store, backend, status: unit, states: list, asked }
+  return { store, backend, status: unit, known: useKnownStates(), states: list, asked }
 }
 
-const text = (states: DeviceStates, d: DeviceRecord) => states.tag(d.equIMEI ?? '').text
+const text = (states: ListStates, d: DeviceRecord) => states.tag(d.equIMEI ?? '').text
 
 beforeEach(() => {
   sessionStorage.clear()
@@ -61,8 +59,8 @@ beforeEach(() => {
   vi.setSystemTime(MORNING)
 })
 afterEach(() => {
-  list?.hide()
-  unit?.stop()
+  list?.$dispose()
+  unit?.$dispose()
   list = undefined
   unit = undefined
   vi.useRealTimers()
@@ -141,7 +139,7 @@ describe("the device list's states", () => {
   })
 
   it('forgets a device that left both lists and drops its late reply', async () => {
-    const { backend, status, states } = await setup()
+    const { backend, states, known } = await setup()
     backend.reply(STATUS, { code: 0, status: 1 })
     await states.update([kitchen, study])
     const calls = backend.defer(STATUS)
@@ -149,19 +147,19 @@ describe("the device list's states", () => {
     await settle()
 
     void states.update([study])
-    expect(status.known(kitchen.equIMEI)).toBeUndefined()
+    expect(known.known(kitchen.equIMEI)).toBeUndefined()
     calls.pending[0]?.reply({ code: 0, status: 2 })
     calls.pending[0]?.reply({ code: 0, status: 2 })
     await settle()
-    expect(status.known(kitchen.equIMEI)).toBeUndefined()
+    expect(known.known(kitchen.equIMEI)).toBeUndefined()
     expect(text(states, kitchen)).toBe('…')
     expect(text(states, study)).toBe('故障')
     // The active device is Home's, listed or not.
-    expect(status.known(hall.equIMEI)?.code).toBe('0')
+    expect(known.known(hall.equIMEI)?.code).toBe('0')
   })
 
   it('drops the reply for a device that became active meanwhile: Home asks for it', async () => {
-    const { store, backend, status, states, asked } = await setup()
+    const { store, backend, status, states, asked, known } = await setup()
     const calls = backend.defer(STATUS)
     void states.update([kitchen, study, garage])
     await settle()
@@ -170,7 +168,7 @@ describe("the device list's states", () => {
     expect(asked()).toEqual([kitchen.equIMEI, study.equIMEI, kitchen.equIMEI])
     calls.pending[0]?.reply({ code: 0, status: 1 })
     await settle()
-    expect(status.known(kitchen.equIMEI)).toBeUndefined()
+    expect(known.known(kitchen.equIMEI)).toBeUndefined()
     expect(states.tag(kitchen.equIMEI ?? '').text).toBe('…')
     // Home's own reply is the one that counts.
     calls.pending
@@ -185,7 +183,7 @@ describe("the device list's states", () => {
   })
 
   it("the active device's tag is Home's panel as shown, and a push's state shows on a tag", async () => {
-    const { backend, status, states } = await setup()
+    const { backend, status, states, known } = await setup()
     expect(states.tag(hall.equIMEI ?? '')).toMatchObject({ text: '正常', spoken: '正常，刚刚' })
     // A code outside the table leaves the panel's text, and so the tag.
     backend.reply(STATUS, { code: 0, status: '7' })
@@ -194,9 +192,9 @@ describe("the device list's states", () => {
 
     backend.reply(STATUS, { code: 0, status: 0 })
     await states.update([hall, kitchen])
-    status.noteState(kitchen.equIMEI ?? '', 1)
+    known.noteState(kitchen.equIMEI ?? '', 1)
     expect(states.tag(kitchen.equIMEI ?? '')).toMatchObject({ kind: 'alarm', text: '报警' })
-    status.noteState(kitchen.equIMEI ?? '', '9')
+    known.noteState(kitchen.equIMEI ?? '', '9')
     expect(text(states, kitchen)).toBe('报警')
   })
 
@@ -218,27 +216,5 @@ describe("the device list's states", () => {
     expect(age()).toBe('1 分钟前')
     states.show()
     expect(age()).toBe('6 分钟前')
-  })
-})
-
-describe('ageText', () => {
-  const at = Date.UTC(2026, 4, 1, 1, 5, 0) // 09:05 in Shanghai
-  it.each([
-    ['the same moment', 0, '刚刚'],
-    ['a reply dated after the clock', -5_000, '刚刚'],
-    ['just under a minute', MINUTE - 1, '刚刚'],
-    ['a minute', MINUTE, '1 分钟前'],
-    ['just under an hour', 60 * MINUTE - 1, '59 分钟前'],
-    ['an hour, the same day', 60 * MINUTE, '09:05'],
-    ['late the same day', 14 * 60 * MINUTE + 54 * MINUTE, '09:05'],
-    ['the next day', 14 * 60 * MINUTE + 55 * MINUTE, '05-01 09:05'],
-  ])('%s', (_case, passed, shown) => {
-    expect(ageText(at, at + passed)).toBe(shown)
-  })
-
-  it('counts minutes across midnight, and names the day after the first hour', () => {
-    const late = Date.UTC(2026, 4, 1, 15, 50, 0) // 23:50
-    expect(ageText(late, late + 20 * MINUTE)).toBe('20 分钟前')
-    expect(ageText(late, late + 61 * MINUTE)).toBe('05-01 23:50')
   })
 })

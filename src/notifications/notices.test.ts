@@ -2,26 +2,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PushNotice } from '@/platform/pushEvents'
-import { listenForPushes, onPush, readPushEvent } from '@/platform/pushEvents'
+import { listenForPushes, readPushEvent } from '@/platform/pushEvents'
 import { readRecord, type DeviceRecord } from '@/api/service'
-import { unitService } from '@/test-utils/statusUnit'
+import { unitApp } from '@/test-utils/unitApp'
 import { createTestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
-import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
-import { useAppStore } from './index'
-import { useOpenedDevice } from './openedDevice'
-import { BANNER_MS, createPushNotices, type PushNotices } from './pushNotices'
-import { getDevicesOnLogin } from './roster'
+import { useAppStore } from '@/store'
+import { useActiveDevice, type ActiveDevice } from '@/store/activeDevice'
+import { useKnownStates } from '@/store/knownStates'
+import { useOpenedDevice } from '@/store/openedDevice'
+import { getDevicesOnLogin } from '@/store/roster'
+import { BANNER_MS, useNotices, type Notices } from './notices'
 
 const { status: STATUS, picker: PICKER } = fx.PATH
 const kitchen = fx.kitchen()
 const hall = fx.hall()
 const stranger = '869999999999999'
 
-let unit: DeviceStatus | undefined
+let unit: ActiveDevice | undefined
+let notices: Notices | undefined
 let stopListening: (() => void) | undefined
-let stopTaking: (() => void) | undefined
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 function setup({ signedIn = true } = {}) {
@@ -35,16 +36,16 @@ function setup({ signedIn = true } = {}) {
     store.SET_USER_AUTH_DEVICES([kitchen])
     store.SET_ACTIVE_DEVICE(store.UserBindDevices[0])
   }
-  unit = createDeviceStatus({ store, ...unitService(service) })
   const routes: string[] = []
-  const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
-  const pushes = createPushNotices({ store, status: unit, nav })
+  unitApp(service, { navigated: (name) => routes.push(name) })
+  unit = useActiveDevice()
+  const pushes = (notices = useNotices())
   const asked = () => backend.to(STATUS).map((request) => request.fields[1]?.[1])
-  return { store, service, backend, status: unit, pushes, routes, asked }
+  return { store, service, backend, status: unit, states: useKnownStates(), pushes, routes, asked }
 }
 
 // As the relay hands a notice over: a tap is kept first.
-function relay(pushes: PushNotices, given: PushNotice): void {
+function relay(pushes: Notices, given: PushNotice): void {
   if (given.opened) useOpenedDevice().keep(given.imei)
   pushes.handle(given)
 }
@@ -63,8 +64,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   stopListening?.()
-  stopTaking?.()
-  unit?.stop()
+  notices?.$dispose()
+  unit?.$dispose()
   vi.useRealTimers()
 })
 
@@ -134,10 +135,10 @@ describe('a tapped notification', () => {
     await settle()
 
     // The push step's code arrives now and takes the waiting notice: nothing more to do.
-    unit = createDeviceStatus({ store, ...unitService(service) })
     const routes: string[] = []
-    const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
-    stopTaking = onPush(createPushNotices({ store, status: unit, nav }).handle)
+    unitApp(service, { navigated: (name) => routes.push(name) })
+    unit = useActiveDevice()
+    notices = useNotices()
     await settle()
     expect(active).toEqual([kitchen.equIMEI])
     expect(backend.to(STATUS).map((request) => request.fields[1]?.[1])).toEqual([kitchen.equIMEI])
@@ -185,7 +186,7 @@ describe('a notification arriving in front', () => {
   })
 
   it('for another device in alarm shows a red banner until 查看, which shows that device', async () => {
-    const { store, pushes, routes, asked, status } = setup()
+    const { store, pushes, routes, asked, status, states } = setup()
     await settle()
     pushes.handle(notice(kitchen.equIMEI, false))
     expect(pushes.banner).toEqual({
@@ -196,7 +197,7 @@ describe('a notification arriving in front', () => {
     })
     expect(asked()).toHaveLength(1)
     // The list's tag takes the state the push carried; Home's panel does not.
-    expect(status.known(kitchen.equIMEI)?.code).toBe('1')
+    expect(states.known(kitchen.equIMEI)?.code).toBe('1')
     expect(status.device.statusText).toBe('正常')
     await vi.advanceTimersByTimeAsync(10 * 60_000)
     expect(pushes.banner).not.toBeNull()
@@ -215,11 +216,11 @@ describe('a notification arriving in front', () => {
     ['正常', '0'],
     ['no state', null],
   ])('for another device, %s: a banner for 8 s', async (_, code) => {
-    const { pushes, status } = setup()
+    const { pushes, states } = setup()
     await settle()
     pushes.handle({ ...notice(kitchen.equIMEI, false), status: code })
     expect(pushes.banner?.alarm).toBe(false)
-    if (code !== null) expect(status.known(kitchen.equIMEI)?.code).toBe(code)
+    if (code !== null) expect(states.known(kitchen.equIMEI)?.code).toBe(code)
     await vi.advanceTimersByTimeAsync(BANNER_MS - 1)
     expect(pushes.banner).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)

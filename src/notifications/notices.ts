@@ -1,15 +1,18 @@
 // What a push notification does in the app. A tap shows the device it names on Home; one that
 // arrives while the app is in front refreshes the active device at once, or, for another device of
 // the user's, offers it in a banner. A notification never adds a device and never shows one that
-// the user's lists do not hold: the IMEI is only looked up in them.
-import { reactive } from 'vue'
+// the user's lists do not hold: the IMEI is only looked up in them. The notices take the
+// notifications from the moment they exist, those that waited first.
+import { defineStore } from 'pinia'
+import { onScopeDispose, shallowRef } from 'vue'
 import { readRecord, readText, type DeviceRecord } from '@/api/service'
-import type { PushNotice } from '@/platform/pushEvents'
-import type { Nav } from '@/router/nav'
-import type { AppStore } from './index'
-import type { DeviceStatus } from './deviceStatus'
-import { useOpenedDevice } from './openedDevice'
-import { namedDevice } from './roster'
+import { onPush, type PushNotice } from '@/platform/pushEvents'
+import { useNav } from '@/router/nav'
+import { useAppStore } from '@/store'
+import { useActiveDevice } from '@/store/activeDevice'
+import { useKnownStates } from '@/store/knownStates'
+import { useOpenedDevice } from '@/store/openedDevice'
+import { namedDevice } from '@/store/roster'
 
 /** The banner closes by itself after this long, unless it is an alarm's. */
 export const BANNER_MS = 8000
@@ -22,25 +25,15 @@ export interface PushBanner {
   alarm: boolean
 }
 
-export interface PushNoticesContext {
-  store: AppStore
-  status: DeviceStatus
-  nav: Pick<Nav, 'push'>
-}
-
-export interface PushNotices {
-  /** The banner shown now, if any. */
-  readonly banner: PushBanner | null
-  handle(notice: PushNotice): void
-  /** The banner's 查看: its device on Home. */
-  view(): void
-  dismiss(): void
-}
-
-export function createPushNotices({ store, status, nav }: PushNoticesContext): PushNotices {
-  const state = reactive<{ banner: PushBanner | null }>({ banner: null })
-  let closing: ReturnType<typeof setTimeout> | null = null
+export const useNotices = defineStore('notices', () => {
+  const store = useAppStore()
+  const status = useActiveDevice()
+  const states = useKnownStates()
   const opened = useOpenedDevice()
+  const nav = useNav()
+  /** The banner shown now, if any. */
+  const banner = shallowRef<PushBanner | null>(null)
+  let closing: ReturnType<typeof setTimeout> | null = null
 
   const signedIn = (): boolean => Boolean(readText(store.user.phone))
 
@@ -50,7 +43,7 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
   function dismiss(): void {
     if (closing !== null) clearTimeout(closing)
     closing = null
-    state.banner = null
+    banner.value = null
   }
 
   function show(imei: string | null): void {
@@ -79,10 +72,10 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
       return
     }
     // The state it carries, if any, is what the service pushed: the list's tag takes it.
-    if (imei !== null && code !== null) status.noteState(imei, code)
+    if (imei !== null && code !== null) states.noteState(imei, code)
     dismiss()
     const alarm = code === '1'
-    state.banner = { imei: imei ?? '', title, text, alarm }
+    banner.value = { imei: imei ?? '', title, text, alarm }
     if (!alarm) closing = setTimeout(dismiss, BANNER_MS)
   }
 
@@ -91,18 +84,20 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
     else arrived(notice)
   }
 
+  /** The banner's 查看: its device on Home. */
   function view(): void {
-    const banner = state.banner
+    const shown = banner.value
     dismiss()
-    if (banner && signedIn()) show(banner.imei)
+    if (shown && signedIn()) show(shown.imei)
   }
 
-  return {
-    get banner() {
-      return state.banner
-    },
-    handle,
-    view,
-    dismiss,
-  }
-}
+  const stopTaking = onPush(handle)
+  onScopeDispose(() => {
+    stopTaking()
+    dismiss()
+  })
+
+  return { banner, handle, view, dismiss }
+})
+
+export type Notices = ReturnType<typeof useNotices>

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DeviceRecord } from '@/api/service'
-import { unitService } from '@/test-utils/statusUnit'
+import { unitApp } from '@/test-utils/unitApp'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
-import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
+import { useActiveDevice, type ActiveDevice } from './activeDevice'
 import { useAppStore } from './index'
+import { useKnownStates, type KnownStates } from './knownStates'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
 const { status: STATUS } = PATH
@@ -14,7 +15,7 @@ const hall: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
 // 2026-05-01 08:00:00 in the tests' time zone (Asia/Shanghai).
 const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)
 
-let unit: DeviceStatus | undefined
+let unit: ActiveDevice | undefined
 
 // Replies and store observers run; no timer moves.
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -29,9 +30,10 @@ function setup() {
     visibilityState: 'visible' as DocumentVisibilityState,
   })
   const win = new EventTarget()
-  unit = createDeviceStatus({ store, ...unitService(service), targets: { doc, win } })
+  unitApp(service, { targets: { doc, win } })
+  unit = useActiveDevice()
   const sent = () => backend.to(STATUS).map((request) => request.body)
-  return { store, backend, status: unit, doc, win, sent }
+  return { store, backend, status: unit, states: useKnownStates(), doc, win, sent }
 }
 
 const asked = (device: DeviceRecord) => `mobileNumber=13800000001&equIMEI=${device.equIMEI}`
@@ -42,14 +44,14 @@ beforeEach(() => {
   vi.setSystemTime(MORNING)
 })
 afterEach(() => {
-  unit?.stop()
+  unit?.$dispose()
   unit = undefined
   vi.useRealTimers()
 })
 
 describe('device status unit', () => {
   it('asks the moment a device becomes active, and its reply is there before any screen', async () => {
-    const { store, backend, status, sent } = setup()
+    const { store, backend, status, sent, states } = setup()
     const calls = backend.defer(STATUS)
     store.SET_ACTIVE_DEVICE(kitchen)
     expect(sent()).toEqual([])
@@ -69,7 +71,7 @@ describe('device status unit', () => {
       '#ff3a35',
       'fresh',
     ])
-    expect(status.known(kitchen.equIMEI)).toEqual({
+    expect(states.known(kitchen.equIMEI)).toEqual({
       code: '1',
       at: MORNING,
       failed: false,
@@ -82,13 +84,14 @@ describe('device status unit', () => {
     const store = useAppStore()
     store.SET_ACTIVE_DEVICE(hall)
     const { service, backend } = createTestService()
-    unit = createDeviceStatus({ store, ...unitService(service) })
+    unitApp(service)
+    unit = useActiveDevice()
     await settle()
     expect(backend.to(STATUS)).toHaveLength(1)
   })
 
   it('re-arms its 60 s cycle by each success only; a failure while none is pending ends it', async () => {
-    const { store, backend, status, sent } = setup()
+    const { store, backend, status, sent, states } = setup()
     backend.reply(STATUS, { code: 0, status: 0 })
     store.SET_ACTIVE_DEVICE(kitchen)
     await settle()
@@ -101,7 +104,7 @@ describe('device status unit', () => {
     expect(sent()).toHaveLength(3)
     expect(status.poller.pending).toBe(false)
     expect([status.device.statusText, status.line.kind]).toEqual(['正常', 'failed'])
-    expect(status.known(kitchen.equIMEI)?.failed).toBe(true)
+    expect(states.known(kitchen.equIMEI)?.failed).toBe(true)
     await vi.advanceTimersByTimeAsync(5 * STATUS_REFRESH_MS)
     expect(sent()).toHaveLength(3)
   })
@@ -226,8 +229,8 @@ describe('device status unit', () => {
 
 describe('states learnt beside the active device', () => {
   it('a device that becomes active shows its learnt state and time until its own reply', async () => {
-    const { store, backend, status, sent } = setup()
-    status.noteState(kitchen.equIMEI ?? '', 1)
+    const { store, backend, status, sent, states } = setup()
+    states.noteState(kitchen.equIMEI ?? '', 1)
     vi.setSystemTime(MORNING + 30_000)
     const calls = backend.defer(STATUS)
     store.SET_ACTIVE_DEVICE(kitchen)
@@ -244,7 +247,7 @@ describe('states learnt beside the active device', () => {
     calls.pending[0]?.reply({ code: 0, status: 0, data: [{ time: '08:00', describe: '复位' }] })
     await settle()
     expect([status.device.statusText, status.line.time]).toEqual(['正常', '08:00:30'])
-    expect(status.known(kitchen.equIMEI)).toEqual({
+    expect(states.known(kitchen.equIMEI)).toEqual({
       code: '0',
       at: MORNING + 30_000,
       failed: false,
@@ -256,13 +259,13 @@ describe('states learnt beside the active device', () => {
     ['nothing learnt', () => {}, '加载中', 'loading'],
     [
       'only a code outside the table',
-      (s: DeviceStatus) => s.noteState(hall.equIMEI ?? '', '7'),
+      (s: KnownStates) => s.noteState(hall.equIMEI ?? '', '7'),
       '加载中',
       'loading',
     ],
     [
       'a failure after a state',
-      (s: DeviceStatus) => {
+      (s: KnownStates) => {
         s.noteState(hall.equIMEI ?? '', 3)
         s.noteFailure(hall.equIMEI ?? '')
       },
@@ -271,27 +274,27 @@ describe('states learnt beside the active device', () => {
     ],
     [
       'a failure with nothing before',
-      (s: DeviceStatus) => s.noteFailure(hall.equIMEI ?? ''),
+      (s: KnownStates) => s.noteFailure(hall.equIMEI ?? ''),
       '加载中',
       'unreached',
     ],
   ])('with %s, the new device shows that', async (_case, learn, text, kind) => {
-    const { store, backend, status } = setup()
+    const { store, backend, status, states } = setup()
     backend.hang(STATUS)
-    learn(status)
+    learn(states)
     store.SET_ACTIVE_DEVICE(hall)
     await settle()
     expect([status.device.statusText, status.line.kind]).toEqual([text, kind])
   })
 
   it('forgets the devices not kept, but never the active one', async () => {
-    const { store, backend, status } = setup()
+    const { store, backend, states } = setup()
     backend.reply(STATUS, { code: 0, status: 2 })
     store.SET_ACTIVE_DEVICE(kitchen)
     await settle()
-    status.noteState(hall.equIMEI ?? '', 0)
-    status.forgetOthers(new Set())
-    expect(status.known(hall.equIMEI)).toBeUndefined()
-    expect(status.known(kitchen.equIMEI)?.code).toBe('2')
+    states.noteState(hall.equIMEI ?? '', 0)
+    states.forgetOthers(new Set())
+    expect(states.known(hall.equIMEI)).toBeUndefined()
+    expect(states.known(kitchen.equIMEI)?.code).toBe('2')
   })
 })
