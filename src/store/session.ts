@@ -8,7 +8,7 @@ import {
   type Service,
   type UserRecord,
 } from '@/api/service'
-import type { PushRecord } from '@/components/common/push'
+import type { PushRecord } from '@/notifications/registration'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
 import { localStore } from '@/platform/localStore'
@@ -69,7 +69,7 @@ function overrideRole({ store, nav }: SessionContext, loginName: string): void {
 
 /** The push set-up's code; null, with a log line, when it cannot be loaded. */
 const loadPush = () =>
-  import('@/components/common/push').catch((error: unknown) => {
+  import('@/notifications/registration').catch((error: unknown) => {
     log.error('push registration could not be loaded:', error)
     return null
   })
@@ -169,9 +169,7 @@ export function signOut({ store, nav }: Pick<SessionContext, 'store' | 'nav'>): 
 
 /** Once Home shows: the notification permission, where the phone asks for it (loaded then). */
 function offerNotifications(): void {
-  void import('@/components/common/notificationOffer').then(({ offerNotifications: offer }) =>
-    offer(),
-  )
+  void import('@/notifications/permissionOffer').then(({ offerNotifications: offer }) => offer())
 }
 
 /** The session's steps bound to the app's service, store and router. */

@@ -9,9 +9,9 @@ await Promise.all([
   import('@/store/deviceStatus'),
   import('@/store/pushNotices'),
   import('@/platform/notificationChannels'),
-  import('@/components/common/notificationOffer'),
-  import('@/components/common/push'),
-  import('@/components/common/pushRegistration'),
+  import('@/notifications/permissionOffer'),
+  import('@/notifications/registration'),
+  import('@/notifications/registrationChain'),
   import('@/router/screenFocus'),
 ])
 
