@@ -5,6 +5,7 @@ import { unitService } from '@/test-utils/statusUnit'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
+import { onDeviceOpened } from './deviceOpened'
 import { useAppStore } from './index'
 import { STATUS_REFRESH_MS } from './statusPoller'
 
@@ -15,6 +16,7 @@ const hall: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
 const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)
 
 let unit: DeviceStatus | undefined
+let stopOpened: (() => void) | undefined
 
 // Replies and store observers run; no timer moves.
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -42,6 +44,7 @@ beforeEach(() => {
   vi.setSystemTime(MORNING)
 })
 afterEach(() => {
+  stopOpened?.()
   unit?.stop()
   unit = undefined
   vi.useRealTimers()
@@ -210,6 +213,8 @@ describe('device status unit', () => {
 
   it('opening the active device, or none, asks now; another device is asked by its change', async () => {
     const { store, backend, status, sent } = setup()
+    const opened = vi.fn()
+    stopOpened = onDeviceOpened(opened)
     backend.reply(STATUS, { code: 0, status: 0 })
     store.SET_ACTIVE_DEVICE(kitchen)
     await settle()
@@ -220,7 +225,7 @@ describe('device status unit', () => {
     status.open(hall)
     await settle()
     expect(sent().at(-1)).toBe(asked(hall))
-    expect([sent().length, status.opens]).toEqual([4, 3])
+    expect([sent().length, opened.mock.calls.length]).toEqual([4, 3])
   })
 })
 

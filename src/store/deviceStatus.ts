@@ -22,6 +22,7 @@ import {
   type StatusEvent,
   type StatusReport,
 } from '@/api/service'
+import { deviceOpened } from './deviceOpened'
 import type { AppStore } from './index'
 import {
   readLastKnown,
@@ -90,11 +91,9 @@ export interface DeviceStatus {
   hide(): void
   /**
    * A notification's device shown: it becomes active (asked for by that change), or, when it is
-   * already active or none is named, the active device is asked for now.
+   * already active or none is named, the active device is asked for now. Then `deviceOpened`.
    */
   open(device: DeviceRecord | null): void
-  /** Counts `open`: Home turns to its status tab at each. */
-  readonly opens: number
   /** A notification for the active device: one request, unless one is on its way. */
   refreshForPush(): void
   /** Said to screen readers when the shown state turns into 报警; empty in between. */
@@ -249,11 +248,10 @@ export function createDeviceStatus({
 
   const colour: ComputedRef<string> = computed(() => panelColour(device))
 
-  const opens = ref(0)
   function open(record: DeviceRecord | null): void {
     if (record && toRaw(store.ActiveDevice) !== toRaw(record)) store.SET_ACTIVE_DEVICE(record)
     else void poller.getDeviceStatus()
-    opens.value += 1
+    deviceOpened()
   }
 
   function refreshForPush(): void {
@@ -334,7 +332,6 @@ export function createDeviceStatus({
     deviceRefresh,
     known,
     open,
-    opens,
     refreshForPush,
     alarmNotice,
     show: freshness.show,

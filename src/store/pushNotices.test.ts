@@ -9,6 +9,7 @@ import { createTestService } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
 import { createDeviceStatus, type DeviceStatus } from './deviceStatus'
+import { onDeviceOpened } from './deviceOpened'
 import { useAppStore } from './index'
 import { useOpenedDevice } from './openedDevice'
 import { BANNER_MS, createPushNotices, type PushNotices } from './pushNotices'
@@ -20,6 +21,7 @@ const hall = fx.hall()
 const stranger = '869999999999999'
 
 let unit: DeviceStatus | undefined
+let stopOpened: (() => void) | undefined
 let stopListening: (() => void) | undefined
 let stopTaking: (() => void) | undefined
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -62,6 +64,7 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
+  stopOpened?.()
   stopListening?.()
   stopTaking?.()
   unit?.stop()
@@ -77,16 +80,17 @@ describe('a tapped notification', () => {
   ])(
     'naming %s: Home, on that device or the active one, asked once',
     async (_l, imei, shown, n) => {
-      const { store, pushes, routes, asked, status } = setup()
+      const { store, pushes, routes, asked } = setup()
       await settle()
-      const opens = status.opens
+      const opened = vi.fn()
+      stopOpened = onDeviceOpened(opened)
       relay(pushes, notice(imei, true))
       await settle()
       expect(store.ActiveDevice?.equIMEI).toBe(shown)
       expect(routes).toEqual(['Home'])
       expect(asked()).toHaveLength(n)
       expect(asked().at(-1)).toBe(shown)
-      expect(status.opens).toBe(opens + 1)
+      expect(opened).toHaveBeenCalledTimes(1)
       expect([...store.UserBindDevices, ...store.UserAuthDevices]).toHaveLength(2)
     },
   )
