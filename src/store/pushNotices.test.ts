@@ -39,7 +39,7 @@ function setup({ signedIn = true } = {}) {
   }
   unit = createDeviceStatus({ store, ...unitService(service) })
   const routes: string[] = []
-  const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
+  const nav = { goTo: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
   const pushes = createPushNotices({ store, status: unit, nav })
   const asked = () => backend.to(STATUS).map((request) => request.fields[1]?.[1])
   return { store, service, backend, status: unit, pushes, routes, asked }
@@ -140,7 +140,7 @@ describe('a tapped notification', () => {
     // The push step's code arrives now and takes the waiting notice: nothing more to do.
     unit = createDeviceStatus({ store, ...unitService(service) })
     const routes: string[] = []
-    const nav = { push: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
+    const nav = { goTo: (to: { name: string }) => Promise.resolve(routes.push(to.name)) }
     stopTaking = onPush(createPushNotices({ store, status: unit, nav }).handle)
     await settle()
     expect(active).toEqual([kitchen.equIMEI])

@@ -25,7 +25,7 @@ export interface PushBanner {
 export interface PushNoticesContext {
   store: AppStore
   status: DeviceStatus
-  nav: Pick<Nav, 'push'>
+  nav: Pick<Nav, 'goTo'>
 }
 
 export interface PushNotices {
@@ -55,7 +55,7 @@ export function createPushNotices({ store, status, nav }: PushNoticesContext): P
 
   function show(imei: string | null): void {
     status.open(find(imei))
-    void nav.push({ name: 'Home' })
+    void nav.goTo({ name: 'Home' })
   }
 
   // The relay has kept the tap already. Until the sign-in's lists are in it waits for them, and

@@ -35,7 +35,7 @@ const PUSH_TAG = 'terminal'
 export interface SessionContext {
   service: Service
   store: AppStore
-  nav: Pick<Nav, 'push' | 'replace'>
+  nav: Pick<Nav, 'goTo' | 'replace'>
 }
 
 /** The Login form's record; the push registration keeps its working values in it too. */
@@ -64,7 +64,7 @@ function overrideRole({ store, nav }: SessionContext, loginName: string): void {
   const screen = roleScreens.get(loginName)
   if (!screen) return
   store.SET_USER({ user: 'admin', id: '1', TYPE: loginName })
-  void nav.push({ name: screen })
+  void nav.goTo({ name: screen })
 }
 
 /** The push set-up's code; null, with a log line, when it cannot be loaded. */
