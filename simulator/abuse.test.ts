@@ -2,23 +2,14 @@
 // for another host name, cross-origin reads of the console's routes, faults out of bounds.
 import { connect } from 'node:net'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { demoDevices, demoUsers } from './demo'
 import { faultsKept } from './faults'
-import { startSimulator, type Running, type UntimedAnswer } from './harness'
+import { startSimulator, useSimulator, type UntimedAnswer } from './harness'
 import { closeGraceMs, createSimulator, requestTimeoutMs, timeoutChecksPerLimit } from './server'
 import { codesPerMinuteOverall, codesShown, wrongTriesPerMinuteOverall } from './sms'
 
-let sim: Running
-
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await sim.close()
-})
+const sim = useSimulator()
 
 const { owner, sharee } = demoUsers
 const { kitchen } = demoDevices
@@ -401,7 +392,6 @@ describe('requests', () => {
     await closing
     await Promise.all([stream.ended, ...dripping.map(({ answer }) => answer)])
     vi.useRealTimers()
-    sim = await startSimulator()
   })
 
   it('are logged and meet their faults by the route they reach, however the path is spelt', async () => {
@@ -429,6 +419,5 @@ describe('requests', () => {
     const { answer } = await holdOne()
     await sim.close()
     expect((await answer).status).toBe(200)
-    sim = await startSimulator()
   })
 })

@@ -2,20 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { demoUsers } from './demo'
-import { startSimulator, type Running } from './harness'
+import { startSimulator, useSimulator } from './harness'
 
-let sim: Running
-
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await sim.close()
-})
+const sim = useSimulator()
 
 function userRow(mobileNumber: string): Record<string, unknown> | undefined {
   const db = new Database(sim.dbPath, { readonly: true })

@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readState } from './console/state.js'
 import type { ConsoleState } from './control'
 import { demoDevices, demoUsers } from './demo'
-import { startSimulator, type Running } from './harness'
+import { startSimulator, useSimulator } from './harness'
 import { operations } from './operations'
 
-let sim: Running
-
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await sim.close()
-})
+const sim = useSimulator()
 
 const { owner, sharee, empty } = demoUsers
 const { livingRoom, kitchen, bedroom, spare } = demoDevices
@@ -283,6 +274,7 @@ describe('safety', () => {
         [{ type: 'text/plain', body: json }, 415],
         [{ type: 'application/x-www-form-urlencoded', body: 'running=true' }, 415],
         [{ body: json }, 415],
+        [{}, 415],
         [{ type: 'application/json', body: '{"running": tru' }, 400],
         [{ type: 'application/json', body: '' }, 400],
       ]

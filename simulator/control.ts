@@ -1,12 +1,13 @@
 // Steering the simulator: the /control/* routes that the console and the browser tests share.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { reseed, type Db } from './db'
-import { faultsKept, isRecord, isWhole, readFault, type Fault, type Faults } from './faults'
-import { isRequestBody, nationalNumber } from './form'
+import { faultSchema, faultsKept, type Fault, type FaultSpec, type Faults } from './faults'
+import { mobilePattern } from './form'
 import { overview, type Overview } from './overview'
 import type { PushEntry, Pushes } from './pushes'
 import { findDevice } from './records'
 import type { LoggedRequest, RequestLog } from './requestLog'
+import { parseJson, refusalOf, unsupportedType } from './schemas'
 import { issueCode, lastCode } from './sms'
 import { readShellOrigins } from '../native/scripts/shell-origins.mjs'
 
@@ -33,33 +34,61 @@ export interface TickerSwitch {
 /** Longest event or push text taken, as the service's own texts go. */
 export const eventTextMax = 100
 
-const isLongText = (text: string): boolean => [...text].length > eventTextMax
+const deviceImei = { type: 'string', errorText: 'equIMEI: text' }
 
-function readStatusChange(value: unknown): StatusRequest | string {
-  if (!isRecord(value)) return 'a status change is a JSON object'
-  const { equIMEI, status, describe } = value
-  if (typeof equIMEI !== 'string') return 'equIMEI: text'
-  if (!isWhole(status, 0, 99)) return 'status: a whole number 0-99'
-  if (describe !== undefined && typeof describe !== 'string') return 'describe: text'
-  if (describe !== undefined && isLongText(describe)) {
-    return `describe: at most ${eventTextMax} characters`
-  }
-  return describe === undefined ? { equIMEI, status } : { equIMEI, status, describe }
+/** An event or push text, counted in characters as the service counts them. */
+const eventText = (name: string) => ({
+  type: 'string',
+  maxLength: eventTextMax,
+  errorText: { type: `${name}: text`, maxLength: `${name}: at most ${eventTextMax} characters` },
+})
+
+const statusChange = {
+  type: 'object',
+  required: ['equIMEI', 'status'],
+  properties: {
+    equIMEI: deviceImei,
+    status: { type: 'integer', minimum: 0, maximum: 99, errorText: 'status: a whole number 0-99' },
+    describe: eventText('describe'),
+  },
+  additionalProperties: false,
+  errorText: { type: 'a status change is a JSON object' },
 }
 
-function readPush(value: unknown): PushRequest | string {
-  if (!isRecord(value)) return 'a push is a JSON object'
-  const { equIMEI, text } = value
-  if (typeof equIMEI !== 'string') return 'equIMEI: text'
-  if (text !== undefined && typeof text !== 'string') return 'text: text'
-  if (text !== undefined && isLongText(text)) return `text: at most ${eventTextMax} characters`
-  return text === undefined ? { equIMEI } : { equIMEI, text }
+const push = {
+  type: 'object',
+  required: ['equIMEI'],
+  properties: { equIMEI: deviceImei, text: eventText('text') },
+  additionalProperties: false,
+  errorText: { type: 'a push is a JSON object' },
 }
 
-function readTicker(value: unknown): boolean | string {
-  if (!isRecord(value) || typeof value.running !== 'boolean') return 'running: true or false'
-  return value.running
+const runningRule = 'running: true or false'
+
+const tickerSwitch = {
+  type: 'object',
+  required: ['running'],
+  properties: { running: { type: 'boolean', errorText: runningRule } },
+  errorText: runningRule,
 }
+
+/** The reset's body: an object, `{}`. */
+const empty = { type: 'object', errorText: 'the body is a JSON object: {}' }
+
+const mobileNumberRule = 'mobileNumber: eleven digits, "+86" in front or not'
+
+/** A number in either form the service takes. */
+const mobileNumberOnly = {
+  type: 'object',
+  required: ['mobileNumber'],
+  properties: {
+    mobileNumber: { type: 'string', pattern: mobilePattern.source, errorText: mobileNumberRule },
+  },
+  errorText: mobileNumberRule,
+}
+
+// A number the schema let through, as the eleven digits that key its codes.
+const national = (mobileNumber: string): string => mobileNumber.slice(-11)
 
 /**
  * The app's dev server, which may call the service and send to the control routes: `npm start`,
@@ -79,20 +108,6 @@ function allowedOrigin(request: FastifyRequest): boolean {
   if (origin === undefined) return true
   const port = request.socket.localPort
   return [...appOrigins, `http://127.0.0.1:${port}`, `http://localhost:${port}`].includes(origin)
-}
-
-const isJsonType = (type: string | undefined): boolean =>
-  type !== undefined && /^application\/json\s*(;|$)/i.test(type)
-
-const notJson = Symbol('not JSON')
-
-function jsonBody(body: unknown): unknown {
-  if (!isRequestBody(body)) return notJson
-  try {
-    return JSON.parse(body.raw) as unknown
-  } catch {
-    return notJson
-  }
 }
 
 /** What `GET /control/state` answers: everything the console shows. */
@@ -119,19 +134,6 @@ export interface ControlContext {
 
 const ok = { ok: true } as const
 
-const mobileNumberRule = 'mobileNumber: eleven digits, "+86" in front or not'
-
-// A number in either form the service takes, read as the eleven digits that key its codes.
-function readMobileNumber(value: unknown): { mobileNumber: string } | string {
-  const given = isRecord(value) ? value.mobileNumber : undefined
-  const mobileNumber = typeof given === 'string' ? nationalNumber(given) : undefined
-  return mobileNumber === undefined ? mobileNumberRule : { mobileNumber }
-}
-
-/** The reset's body: an object, `{}`. */
-const readEmpty = (body: unknown): true | string =>
-  isRecord(body) || 'the body is a JSON object: {}'
-
 /** The /control/* routes: the console's snapshot and every way of steering the simulator. */
 export function registerControlRoutes(app: FastifyInstance, context: ControlContext): void {
   const { db, requests, faults, pushes, ticker } = context
@@ -139,40 +141,25 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
   app.register(
     async (scope) => {
       // A foreign page may send simple requests without a preflight; its Origin gives it away.
+      // The POSTs take JSON alone, also one that sends no body and no type (no parser sees it).
       scope.addHook('onRequest', async (request, reply) => {
         if (!allowedOrigin(request)) {
           return reply.code(403).send({ error: `origin not allowed: ${request.headers.origin}` })
         }
+        const untyped = request.headers['content-type'] === undefined
+        if (request.method === 'POST' && untyped && !request.is404) {
+          return reply.code(unsupportedType.status).send({ error: unsupportedType.error })
+        }
       })
 
-      /**
-       * A POST route: the JSON body goes through `read`, whose text is the 400 answer for a body it
-       * refuses; `apply` gets what it read and may answer otherwise.
-       */
-      const post = <T>(
-        path: string,
-        read: (body: unknown) => T | string,
-        apply: (value: T, reply: FastifyReply) => unknown,
-      ): void => {
-        scope.post(path, async (request, reply) => {
-          if (!isJsonType(request.headers['content-type'])) {
-            return reply.code(415).send({ error: 'Content-Type must be application/json' })
-          }
-          const body = jsonBody(request.body)
-          if (body === notJson) return reply.code(400).send({ error: 'the body is not JSON' })
-          const value = read(body)
-          if (typeof value === 'string') return reply.code(400).send({ error: value })
-          return apply(value, reply)
-        })
-      }
+      // JSON only: any other type is refused before a route sees it.
+      scope.removeAllContentTypeParsers()
+      scope.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson)
 
       // Errors of this scope answer in its own form: the status they stand for, with { error }.
       scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
-        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-          return reply.code(413).send({ error: 'the body is larger than 64 KB' })
-        }
-        if (error.validation) return reply.code(400).send({ error: error.message })
-        return reply.code(500).send({ error: 'the simulator could not do that' })
+        const { status, error: text } = refusalOf(error)
+        return reply.code(status).send({ error: text })
       })
       scope.setNotFoundHandler(async (request, reply) =>
         reply.code(404).send({ error: `no such control route: ${request.method} ${request.url}` }),
@@ -190,17 +177,19 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         ...overview(db),
       }))
 
-      scope.get('/sms', async (request, reply) => {
-        const query = readMobileNumber(request.query)
-        if (typeof query === 'string') return reply.code(400).send({ error: query })
-        return { code: lastCode(db, query.mobileNumber) }
-      })
+      scope.get<{ Querystring: { mobileNumber: string } }>(
+        '/sms',
+        { schema: { querystring: mobileNumberOnly } },
+        async (request) => ({ code: lastCode(db, national(request.query.mobileNumber)) }),
+      )
 
       // The browser tests sign in many times a minute; a number's SMS limits would refuse them.
       if (context.test) {
-        post('/sms', readMobileNumber, ({ mobileNumber }) => ({
-          code: issueCode(db, mobileNumber, false),
-        }))
+        scope.post<{ Body: { mobileNumber: string } }>(
+          '/sms',
+          { schema: { body: mobileNumberOnly } },
+          async (request) => ({ code: issueCode(db, national(request.body.mobileNumber), false) }),
+        )
       }
 
       scope.get('/requests', async () => requests.requests)
@@ -210,41 +199,58 @@ export function registerControlRoutes(app: FastifyInstance, context: ControlCont
         return ok
       })
 
-      post('/faults', readFault, (spec, reply) => {
-        if (faults.waiting.length >= faultsKept) {
-          return reply
-            .code(400)
-            .send({ error: `at most ${faultsKept} faults wait at a time; clear them first` })
-        }
-        faults.add(spec)
-        return ok
-      })
+      scope.post<{ Body: FaultSpec }>(
+        '/faults',
+        { schema: { body: faultSchema } },
+        async (request, reply) => {
+          if (faults.waiting.length >= faultsKept) {
+            return reply
+              .code(400)
+              .send({ error: `at most ${faultsKept} faults wait at a time; clear them first` })
+          }
+          faults.add(request.body)
+          return ok
+        },
+      )
 
       scope.delete('/faults', async () => {
         faults.clear()
         return ok
       })
 
-      post('/status', readStatusChange, (change, reply) => {
-        if (!findDevice(db, change.equIMEI)) {
-          return reply.code(404).send({ error: 'equIMEI: no such device' })
-        }
-        context.setStatus(change.equIMEI, change.status, change.describe)
-        return ok
-      })
+      scope.post<{ Body: StatusRequest }>(
+        '/status',
+        { schema: { body: statusChange } },
+        async (request, reply) => {
+          const change = request.body
+          if (!findDevice(db, change.equIMEI)) {
+            return reply.code(404).send({ error: 'equIMEI: no such device' })
+          }
+          context.setStatus(change.equIMEI, change.status, change.describe)
+          return ok
+        },
+      )
 
-      post('/push', readPush, (push, reply) => {
-        const entry = pushes.send(push.equIMEI, push.text)
-        if (!entry) return reply.code(404).send({ error: 'equIMEI: no such device' })
-        return { ok: true, push: entry }
-      })
+      scope.post<{ Body: PushRequest }>(
+        '/push',
+        { schema: { body: push } },
+        async (request, reply) => {
+          const entry = pushes.send(request.body.equIMEI, request.body.text)
+          if (!entry) return reply.code(404).send({ error: 'equIMEI: no such device' })
+          return { ok: true, push: entry }
+        },
+      )
 
-      post('/ticker', readTicker, (running) => {
-        ticker.set(running)
-        return ok
-      })
+      scope.post<{ Body: { running: boolean } }>(
+        '/ticker',
+        { schema: { body: tickerSwitch } },
+        async (request) => {
+          ticker.set(request.body.running)
+          return ok
+        },
+      )
 
-      post('/reset', readEmpty, () => {
+      scope.post('/reset', { schema: { body: empty } }, async () => {
         reseed(db)
         requests.clear()
         faults.clear()

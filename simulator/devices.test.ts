@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoDevices, demoUsers } from './demo'
-import { startSimulator, type Running } from './harness'
+import { useSimulator } from './harness'
 
-let sim: Running
-
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  await sim.close()
-})
+const sim = useSimulator()
 
 const { owner, sharee, empty } = demoUsers
 const { livingRoom, kitchen, bedroom, spare } = demoDevices

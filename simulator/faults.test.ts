@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { demoUsers } from './demo'
-import { startSimulator, type Running, type UntimedAnswer } from './harness'
+import { useSimulator, type UntimedAnswer } from './harness'
 import type { FaultSpec } from './faults'
 
-let sim: Running
-
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await sim.close()
-})
+const sim = useSimulator()
 
 const { owner, sharee } = demoUsers
 const pickerPath = '/api/Equ/EquPicker'

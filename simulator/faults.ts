@@ -77,38 +77,37 @@ export class Faults {
   }
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const whole = (minimum: number, maximum: number, errorText: string) => ({
+  type: 'integer',
+  minimum,
+  maximum,
+  errorText,
+})
 
-export const isWhole = (value: unknown, min: number, max: number): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-
-/** Whether a JSON value nests deeper than `max`, looking no deeper than that. */
-function deeperThan(value: unknown, max: number): boolean {
-  if (typeof value !== 'object' || value === null) return false
-  if (max === 0) return true
-  return Object.values(value).some((inner) => deeperThan(inner, max - 1))
-}
-
-/** Checks a fault spec; the text names what is wrong. */
-export function readFault(value: unknown): FaultSpec | string {
-  if (!isRecord(value)) return 'a fault is a JSON object'
-  const { path, status, delayMs, body, times } = value
-  if (typeof path !== 'string' || !Object.hasOwn(operations, path))
-    return 'path: one of the service operations, such as /api/Equ/EquStatus'
-  if (status !== undefined && !isWhole(status, 200, 599)) return 'status: a whole number 200-599'
-  if (delayMs !== undefined && !isWhole(delayMs, 0, 600_000)) return 'delayMs: 0-600000'
-  if (times !== undefined && !isWhole(times, 1, 1000)) return 'times: 1-1000'
-  if (deeperThan(body, bodyDepthMax)) return `body: nested at most ${bodyDepthMax} deep`
-  if (body !== undefined && Buffer.byteLength(JSON.stringify(body)) > bodyLengthMax) {
-    return `body: at most ${bodyLengthMax} bytes as JSON`
-  }
-  const spec: FaultSpec = { path }
-  if (status !== undefined) spec.status = status
-  if (delayMs !== undefined) spec.delayMs = delayMs
-  if (times !== undefined) spec.times = times
-  if (body !== undefined) spec.body = body as JsonValue
-  return spec
+/** A fault spec as `POST /control/faults` takes it; what else the body names is dropped. */
+export const faultSchema = {
+  type: 'object',
+  required: ['path'],
+  properties: {
+    path: {
+      type: 'string',
+      enum: Object.keys(operations),
+      errorText: 'path: one of the service operations, such as /api/Equ/EquStatus',
+    },
+    status: whole(200, 599, 'status: a whole number 200-599'),
+    delayMs: whole(0, 600_000, 'delayMs: 0-600000'),
+    times: whole(1, 1000, 'times: 1-1000'),
+    body: {
+      maxDepth: bodyDepthMax,
+      maxJsonBytes: bodyLengthMax,
+      errorText: {
+        maxDepth: `body: nested at most ${bodyDepthMax} deep`,
+        maxJsonBytes: `body: at most ${bodyLengthMax} bytes as JSON`,
+      },
+    },
+  },
+  additionalProperties: false,
+  errorText: { type: 'a fault is a JSON object' },
 }
 
 const htmlPage =

@@ -20,7 +20,7 @@ function fieldError(name: string): Refusal {
 }
 
 // Eleven ASCII digits, or the same with China's country code in front.
-const mobilePattern = /^(?:\+86)?([0-9]{11})$/
+export const mobilePattern = /^(?:\+86)?([0-9]{11})$/
 const imeiPattern = /^[0-9]{15}$/
 const datePattern = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/
 const simPattern = /^[0-9]{0,20}$/

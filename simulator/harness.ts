@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { createSimulator, type SimulatorOptions } from './server'
 
 export interface Answer {
@@ -43,6 +44,7 @@ export interface Running {
   stream(registrationId: string, headers?: Record<string, string>): Promise<PushStream>
   /** Signs a number in through the SMS code and returns the user record. */
   signIn(mobileNumber: string, registerId?: string): Promise<Record<string, unknown>>
+  /** Closes it once; a second call waits for the same close. */
   close(): Promise<void>
 }
 
@@ -145,6 +147,7 @@ export async function startSimulator(
     dbPath,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
+  let closing: Promise<void> | undefined
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
   const running: Running = {
@@ -189,10 +192,35 @@ export async function startSimulator(
         throw new Error(`sign-in of ${mobileNumber} failed: ${login.text}`)
       return login.json.data as Record<string, unknown>
     },
-    async close() {
-      await app.close()
-      if (!givenDir) rmSync(dir, { recursive: true, force: true })
+    close() {
+      closing ??= app.close().then(() => {
+        if (!givenDir) rmSync(dir, { recursive: true, force: true })
+      })
+      return closing
     },
   }
   return running
+}
+
+/**
+ * A fresh simulator for each test of the file, closed after it (also when the test closed it
+ * itself), with real timers back. The handle stands for the running test's simulator.
+ */
+export function useSimulator(): Running {
+  let current: Running | undefined
+  beforeEach(async () => {
+    current = await startSimulator()
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await current?.close()
+    current = undefined
+  })
+  // Every test gets a simulator of its own, so the handle looks each one up as it is used.
+  return new Proxy({} as Running, {
+    get(_target, key) {
+      if (!current) throw new Error('the simulator runs only during a test')
+      return Reflect.get(current, key)
+    },
+  })
 }

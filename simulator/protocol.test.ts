@@ -1,20 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { demoDevices, demoUsers } from './demo'
-import { startSimulator, type Running } from './harness'
+import { startSimulator, useSimulator } from './harness'
 import { operations } from './operations'
 
-let sim: Running
-
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  await sim.close()
-})
+const sim = useSimulator()
 
 const { owner } = demoUsers
 const imei = demoDevices.kitchen.equIMEI

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ConsoleState } from './control'
 import { demoDevices, demoUsers } from './demo'
-import { startSimulator, type PushStream, type Running } from './harness'
+import { useSimulator, type PushStream } from './harness'
 import {
   pushesKept,
   streamsMax,
@@ -10,17 +10,11 @@ import {
   type PushMessage,
 } from './pushes'
 
-let sim: Running
+const sim = useSimulator()
 const streams: PushStream[] = []
 
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
+afterEach(() => {
   for (const stream of streams.splice(0)) stream.close()
-  await sim.close()
 })
 
 const { owner, sharee, empty } = demoUsers
@@ -315,7 +309,6 @@ describe('GET /push/stream', () => {
     const second = await open('phone-1')
     await sim.close()
     await second.ended
-    sim = await startSimulator()
   })
 
   it('counts as delivered only while open', async () => {

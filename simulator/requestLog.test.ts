@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoDevices, demoUsers } from './demo'
-import { startSimulator, type Running } from './harness'
+import { useSimulator } from './harness'
 import type { FaultSpec } from './faults'
 import type { RequestRecord } from './requestLog'
 
-let sim: Running
-
-beforeEach(async () => {
-  sim = await startSimulator()
-})
-
-afterEach(async () => {
-  vi.useRealTimers()
-  await sim.close()
-})
+const sim = useSimulator()
 
 const { owner, sharee } = demoUsers
 const { kitchen } = demoDevices

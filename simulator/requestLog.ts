@@ -1,6 +1,7 @@
 // The log of service requests with their replies, and the hooks that keep it and apply the faults.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isRecord, sendErrorPage, sendFaultBody, type Faults } from './faults'
+import { sendErrorPage, sendFaultBody, type Faults } from './faults'
+import { isRecord } from './schemas'
 import { isRequestBody } from './form'
 import { now } from './time'
 

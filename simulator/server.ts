@@ -8,6 +8,7 @@ import { consolePage } from './consolePage'
 import { registerControlRoutes, serviceOrigins, type TickerSwitch } from './control'
 import { Faults } from './faults'
 import { Pushes, registerPushStream } from './pushes'
+import { schemaOptions } from './schemas'
 import { changeStatus } from './records'
 import { RequestLog, pathOf, watchServiceCalls } from './requestLog'
 import { smsLimits } from './sms'
@@ -94,6 +95,7 @@ export function createSimulator(options: SimulatorOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    ajv: schemaOptions,
     requestTimeout,
     http: {
       headersTimeout: requestTimeout,
