@@ -24,6 +24,19 @@ function restricted(entries) {
   }
 }
 
+// Import boundaries: the plug-in facades and the service client know nothing of the stores or the
+// notifications; the stores load the notifications' code lazily (`import()`) and may name their
+// types; the root view, the screens and the notifications themselves import them freely.
+const storeModules = ['**/store', '**/store/*']
+const notificationModules = ['**/notifications', '**/notifications/*']
+const storeMessage = 'platform/ and api/ never import the stores.'
+const notificationsMessage =
+  'Only the root view, the screens and the stores (lazily, or its types) use src/notifications/.'
+const lazyStoreOrNotifications = {
+  selector: 'ImportExpression[source.value=/(^|\\/)(store|notifications)(\\/|$)/]',
+  message: 'platform/ and api/ never load the stores or the notifications.',
+}
+
 const appSource = ['src/**/*.ts', 'src/**/*.vue']
 // Tests stand in for the phone and the browser, so they set up both directly.
 const testSource = ['src/**/*.test.ts', 'src/test-utils/**']
@@ -98,6 +111,46 @@ export default tseslint.config(
   {
     files: ['src/router/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/platform/**', 'src/api/**'],
+    ignores: testSource,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: storeModules, message: storeMessage },
+            { group: notificationModules, message: notificationsMessage },
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', lazyStoreOrNotifications],
+    },
+  },
+  {
+    files: ['src/store/**'],
+    ignores: testSource,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: notificationModules, message: notificationsMessage, allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/router/**', 'src/*.ts', 'src/assets/**'],
+    ignores: testSource,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: notificationModules, message: notificationsMessage }] },
+      ],
+    },
   },
   {
     // A Cordova plug-in's script is a CommonJS module that cordova.js wraps.

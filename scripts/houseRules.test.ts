@@ -50,14 +50,15 @@ describe('import cycle check', () => {
   })
 })
 
+const eslint = new ESLint({ cwd: join(import.meta.dirname, '..') })
+
+/** The rules a file with that code breaks. */
+async function rules(code: string, file: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file })
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message)
+}
+
 describe('lint boundaries', () => {
-  const eslint = new ESLint({ cwd: join(import.meta.dirname, '..') })
-
-  async function rules(code: string, file: string): Promise<string[]> {
-    const [result] = await eslint.lintText(code, { filePath: file })
-    return (result?.messages ?? []).map((message) => message.ruleId ?? message.message)
-  }
-
   it.each([
     [
       'window.cordova in a screen',
@@ -101,6 +102,56 @@ describe('lint boundaries', () => {
       'src/components/x.ts',
       ['no-restricted-imports'],
     ],
+  ])('%s', async (_case, code, file, expected) => {
+    expect(await rules(`${code}\n`, file)).toEqual(expected)
+  })
+})
+
+describe('import boundaries', () => {
+  const restricted = '@typescript-eslint/no-restricted-imports'
+
+  const storeType = "import type { AppState } from '@/store/state'\nexport let s: AppState | null"
+  const storeValue = "export { useAppStore } from '../store'"
+  const noticesType =
+    "import type { PushRecord } from '@/notifications/registration'\nexport let r: PushRecord | null"
+  const noticesValue = "export { initJPush } from '@/notifications/registration'"
+  const noticesLazy = "export const load = () => import('@/notifications/permissionOffer')"
+
+  it.each([
+    ['a store type in the plug-in facade', storeType, 'src/platform/x.ts', [restricted]],
+    [
+      'the store, by a relative path, in the service client',
+      storeValue,
+      'src/api/x.ts',
+      [restricted],
+    ],
+    [
+      'a store loaded lazily by the facade',
+      "export const load = () => import('@/store/roster')",
+      'src/platform/x.ts',
+      ['no-restricted-syntax'],
+    ],
+    ['the notifications in the facade', noticesValue, 'src/platform/x.ts', [restricted]],
+    [
+      'the notifications loaded lazily by the facade',
+      noticesLazy,
+      'src/platform/x.ts',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'LocalStore in the facade',
+      "export { localStore } from './localStore'",
+      'src/platform/x.ts',
+      [],
+    ],
+    ['the notifications in the router', noticesValue, 'src/router/x.ts', [restricted]],
+    ['the notifications in start-up', noticesValue, 'src/main.ts', [restricted]],
+    ["the notifications' code in a store", noticesValue, 'src/store/x.ts', [restricted]],
+    ["the notifications' types in a store", noticesType, 'src/store/x.ts', []],
+    ['the notifications loaded lazily by a store', noticesLazy, 'src/store/x.ts', []],
+    ['a store in the notifications', storeValue, 'src/notifications/x.ts', []],
+    ['the notifications in a screen', noticesValue, 'src/components/home/x.ts', []],
+    ['the stores and the notifications in a test', noticesValue, 'src/platform/x.test.ts', []],
   ])('%s', async (_case, code, file, expected) => {
     expect(await rules(`${code}\n`, file)).toEqual(expected)
   })

@@ -12,7 +12,7 @@ import { useAppStore } from './store'
 
 // The order of first-show steps across the screens, the root view and push initialisation.
 const steps = vi.hoisted((): string[] => [])
-vi.mock('@/components/common/push', () => ({
+vi.mock('@/notifications/registration', () => ({
   initJPush: () => {
     steps.push('push initialisation')
     return Promise.resolve()

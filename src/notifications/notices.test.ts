@@ -10,6 +10,7 @@ import * as fx from '@/test-utils/fixtures'
 import { anyRecord, anyValue, FUZZ_SEED } from '@/test-utils/oddValues'
 import { useAppStore } from '@/store'
 import { useActiveDevice, type ActiveDevice } from '@/store/activeDevice'
+import { onDeviceOpened } from '@/store/deviceOpened'
 import { useKnownStates } from '@/store/knownStates'
 import { useOpenedDevice } from '@/store/openedDevice'
 import { getDevicesOnLogin } from '@/store/roster'
@@ -22,6 +23,7 @@ const stranger = '869999999999999'
 
 let unit: ActiveDevice | undefined
 let notices: Notices | undefined
+let stopOpened: (() => void) | undefined
 let stopListening: (() => void) | undefined
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
@@ -63,6 +65,7 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
+  stopOpened?.()
   stopListening?.()
   notices?.$dispose()
   unit?.$dispose()
@@ -78,16 +81,17 @@ describe('a tapped notification', () => {
   ])(
     'naming %s: Home, on that device or the active one, asked once',
     async (_l, imei, shown, n) => {
-      const { store, pushes, routes, asked, status } = setup()
+      const { store, pushes, routes, asked } = setup()
       await settle()
-      const opens = status.opens
+      const opened = vi.fn()
+      stopOpened = onDeviceOpened(opened)
       relay(pushes, notice(imei, true))
       await settle()
       expect(store.ActiveDevice?.equIMEI).toBe(shown)
       expect(routes).toEqual(['Home'])
       expect(asked()).toHaveLength(n)
       expect(asked().at(-1)).toBe(shown)
-      expect(status.opens).toBe(opens + 1)
+      expect(opened).toHaveBeenCalledTimes(1)
       expect([...store.UserBindDevices, ...store.UserAuthDevices]).toHaveLength(2)
     },
   )

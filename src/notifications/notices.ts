@@ -48,7 +48,7 @@ export const useNotices = defineStore('notices', () => {
 
   function show(imei: string | null): void {
     status.open(find(imei))
-    void nav.push({ name: 'Home' })
+    void nav.goTo({ name: 'Home' })
   }
 
   // The relay has kept the tap already. Until the sign-in's lists are in it waits for them, and

@@ -19,10 +19,11 @@ export interface NavTarget {
 }
 
 /**
- * Push never fails towards its caller: a refused navigation (to the route already shown, say)
- * completes with the refusal as its value, and an error in a guard is turned into that too.
+ * A new history entry for the screen. It never fails towards its caller: a refused navigation (to
+ * the route already shown, say) completes with the refusal as its value, and an error in a guard
+ * is turned into that too.
  */
-export function push(router: Router, to: NavTarget): Promise<unknown> {
+export function goTo(router: Router, to: NavTarget): Promise<unknown> {
   return router.push(to).catch((failure: unknown) => failure)
 }
 
@@ -40,7 +41,7 @@ export function back(router: Router): void {
 }
 
 export interface Nav {
-  push: (to: NavTarget) => Promise<unknown>
+  goTo: (to: NavTarget) => Promise<unknown>
   replace: (to: NavTarget) => Promise<unknown>
   back: () => void
 }
@@ -49,7 +50,7 @@ export interface Nav {
 export function useNav(): Nav {
   const router = useRouter()
   return {
-    push: (to) => push(router, to),
+    goTo: (to) => goTo(router, to),
     replace: (to) => replace(router, to),
     back: () => back(router),
   }

@@ -7,7 +7,7 @@ import {
 } from 'vue-router'
 import { showBackNav } from './homeEntry'
 import { createAppRouter } from './index'
-import { back, push, replace, type RouteName } from './nav'
+import { back, goTo, replace, type RouteName } from './nav'
 
 async function startedRouter() {
   const router = createAppRouter(createMemoryHistory())
@@ -24,14 +24,14 @@ describe('route table', () => {
 
   it('builds /order/1/orderinfo for OrderInfo with id 1', async () => {
     const router = await startedRouter()
-    await push(router, { name: 'OrderInfo', params: { id: 1 } })
+    await goTo(router, { name: 'OrderInfo', params: { id: 1 } })
     expect(router.currentRoute.value.fullPath).toBe('/order/1/orderinfo')
   })
 
-  it('push to the route shown completes quietly and changes nothing', async () => {
+  it('goTo the route shown completes quietly and changes nothing', async () => {
     const router = await startedRouter()
-    await push(router, { name: 'Home' })
-    const result = await push(router, { name: 'Home' })
+    await goTo(router, { name: 'Home' })
+    const result = await goTo(router, { name: 'Home' })
     expect(result).toBeDefined()
     expect(router.currentRoute.value.name).toBe('Home')
   })
@@ -46,25 +46,25 @@ describe('route table', () => {
   it('sets showBackNav when Home is entered from Device only, and never clears it', async () => {
     const router = await startedRouter()
     showBackNav.value = false
-    await push(router, { name: 'Home' })
+    await goTo(router, { name: 'Home' })
     expect(showBackNav.value).toBe(false)
-    await push(router, { name: 'Alarm' })
-    await push(router, { name: 'Home' })
+    await goTo(router, { name: 'Alarm' })
+    await goTo(router, { name: 'Home' })
     expect(showBackNav.value).toBe(false)
-    await push(router, { name: 'Device' })
-    await push(router, { name: 'Home' })
+    await goTo(router, { name: 'Device' })
+    await goTo(router, { name: 'Home' })
     expect(showBackNav.value).toBe(true)
-    await push(router, { name: 'Me' })
-    await push(router, { name: 'Home' })
+    await goTo(router, { name: 'Me' })
+    await goTo(router, { name: 'Home' })
     expect(showBackNav.value).toBe(true)
   })
 
   it('leaves showBackNav alone when an entry from Device is refused before Home shows', async () => {
     const router = await startedRouter()
     showBackNav.value = false
-    await push(router, { name: 'Device' })
+    await goTo(router, { name: 'Device' })
     const refuse = router.beforeEach((to) => to.name !== 'Home')
-    await push(router, { name: 'Home' })
+    await goTo(router, { name: 'Home' })
     refuse()
     expect(router.currentRoute.value.name).toBe('Device')
     expect(showBackNav.value).toBe(false)
@@ -84,7 +84,7 @@ describe.each<[string, () => RouterHistory]>([
   async function from(...names: RouteName[]): Promise<Router> {
     const router = createAppRouter(history())
     await router.push('/')
-    for (const name of names) await push(router, { name })
+    for (const name of names) await goTo(router, { name })
     return router
   }
 

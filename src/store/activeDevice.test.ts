@@ -5,6 +5,7 @@ import { unitApp } from '@/test-utils/unitApp'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
 import { useActiveDevice, type ActiveDevice } from './activeDevice'
+import { onDeviceOpened } from './deviceOpened'
 import { useAppStore } from './index'
 import { useKnownStates, type KnownStates } from './knownStates'
 import { STATUS_REFRESH_MS } from './statusPoller'
@@ -16,6 +17,7 @@ const hall: DeviceRecord = { equIMEI: '860000000000011', nickname: '客厅' }
 const MORNING = Date.UTC(2026, 4, 1, 0, 0, 0)
 
 let unit: ActiveDevice | undefined
+let stopOpened: (() => void) | undefined
 
 // Replies and store observers run; no timer moves.
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -44,6 +46,7 @@ beforeEach(() => {
   vi.setSystemTime(MORNING)
 })
 afterEach(() => {
+  stopOpened?.()
   unit?.$dispose()
   unit = undefined
   vi.useRealTimers()
@@ -213,6 +216,8 @@ describe('device status unit', () => {
 
   it('opening the active device, or none, asks now; another device is asked by its change', async () => {
     const { store, backend, status, sent } = setup()
+    const opened = vi.fn()
+    stopOpened = onDeviceOpened(opened)
     backend.reply(STATUS, { code: 0, status: 0 })
     store.SET_ACTIVE_DEVICE(kitchen)
     await settle()
@@ -223,7 +228,7 @@ describe('device status unit', () => {
     status.open(hall)
     await settle()
     expect(sent().at(-1)).toBe(asked(hall))
-    expect([sent().length, status.opens]).toEqual([4, 3])
+    expect([sent().length, opened.mock.calls.length]).toEqual([4, 3])
   })
 })
 

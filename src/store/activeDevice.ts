@@ -6,6 +6,7 @@ import { defineStore } from 'pinia'
 import { computed, nextTick, onScopeDispose, reactive, ref, toRaw, watch } from 'vue'
 import { shownText, type DeviceRecord, type StatusReport } from '@/api/service'
 import { useService } from '@/facilities'
+import { deviceOpened } from './deviceOpened'
 import { useAppStore } from './index'
 import { useKnownStates } from './knownStates'
 import { takeRestored } from './lastKnown'
@@ -104,16 +105,14 @@ export const useActiveDevice = defineStore('activeDevice', () => {
   /** Disc and rings. */
   const colour = computed(() => panelColour(device))
 
-  /** Counts `open`: Home turns to its status tab at each. */
-  const opens = ref(0)
   /**
    * A notification's device shown: it becomes active (asked for by that change), or, when it is
-   * already active or none is named, the active device is asked for now.
+   * already active or none is named, the active device is asked for now. Then `deviceOpened`.
    */
   function open(record: DeviceRecord | null): void {
     if (record && toRaw(store.ActiveDevice) !== toRaw(record)) store.SET_ACTIVE_DEVICE(record)
     else void poller.getDeviceStatus()
-    opens.value += 1
+    deviceOpened()
   }
 
   /** A notification for the active device: one request, unless one is on its way. */
@@ -173,7 +172,6 @@ export const useActiveDevice = defineStore('activeDevice', () => {
     formatDeviceInfo: applyReport,
     deviceRefresh,
     open,
-    opens,
     refreshForPush,
     alarmNotice,
     /** Home is shown: the line reads the clock now and every 15 s while it stays shown. */

@@ -1,5 +1,6 @@
 // The saved sign-in: the keys that let the Login screen sign the user in again at the next launch,
-// and the push registration ID kept beside them (what was last reported of it: `pushReport.ts`).
+// and the push registration ID kept beside them (what was last reported of it:
+// `notifications/registrationReport.ts`).
 import { readRecord, type UserRecord } from '@/api/service'
 import { localStore } from '@/platform/localStore'
 

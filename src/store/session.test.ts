@@ -67,7 +67,7 @@ beforeEach(() => {
     steps.push(`${kind} ${to.name}`)
     return Promise.resolve()
   }
-  context = { service: fake.service, store, nav: { push: nav('push'), replace: nav('replace') } }
+  context = { service: fake.service, store, nav: { goTo: nav('goTo'), replace: nav('replace') } }
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -142,7 +142,7 @@ describe('signIn', () => {
     expect(localStorage.getItem('USERNAME')).toBe(name)
     expect(localStorage.getItem('USER')).toBe(JSON.stringify(signedIn))
     await vi.advanceTimersByTimeAsync(HOME_DELAY_MS)
-    expect(steps).toEqual([`push ${screen}`, 'replace Home'])
+    expect(steps).toEqual([`goTo ${screen}`, 'replace Home'])
   })
 
   it.each(['USER', '', '4'])('login name "%s" keeps the service\'s record', async (name) => {

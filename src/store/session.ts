@@ -8,7 +8,7 @@ import {
   type Service,
   type UserRecord,
 } from '@/api/service'
-import type { PushRecord } from '@/components/common/push'
+import type { PushRecord } from '@/notifications/registration'
 import { useService } from '@/facilities'
 import { deviceInfo } from '@/platform'
 import { localStore } from '@/platform/localStore'
@@ -35,7 +35,7 @@ const PUSH_TAG = 'terminal'
 export interface SessionContext {
   service: Service
   store: AppStore
-  nav: Pick<Nav, 'push' | 'replace'>
+  nav: Pick<Nav, 'goTo' | 'replace'>
 }
 
 /** The Login form's record; the push registration keeps its working values in it too. */
@@ -64,12 +64,12 @@ function overrideRole({ store, nav }: SessionContext, loginName: string): void {
   const screen = roleScreens.get(loginName)
   if (!screen) return
   store.SET_USER({ user: 'admin', id: '1', TYPE: loginName })
-  void nav.push({ name: screen })
+  void nav.goTo({ name: screen })
 }
 
 /** The push set-up's code; null, with a log line, when it cannot be loaded. */
 const loadPush = () =>
-  import('@/components/common/push').catch((error: unknown) => {
+  import('@/notifications/registration').catch((error: unknown) => {
     log.error('push registration could not be loaded:', error)
     return null
   })
@@ -169,9 +169,7 @@ export function signOut({ store, nav }: Pick<SessionContext, 'store' | 'nav'>): 
 
 /** Once Home shows: the notification permission, where the phone asks for it (loaded then). */
 function offerNotifications(): void {
-  void import('@/components/common/notificationOffer').then(({ offerNotifications: offer }) =>
-    offer(),
-  )
+  void import('@/notifications/permissionOffer').then(({ offerNotifications: offer }) => offer())
 }
 
 /** The session's steps bound to the app's service, store and router. */

@@ -9,9 +9,9 @@ await Promise.all([
   import('@/store/activeDevice'),
   import('@/notifications/notices'),
   import('@/platform/notificationChannels'),
-  import('@/components/common/notificationOffer'),
-  import('@/components/common/push'),
-  import('@/components/common/pushRegistration'),
+  import('@/notifications/permissionOffer'),
+  import('@/notifications/registration'),
+  import('@/notifications/registrationChain'),
   import('@/router/screenFocus'),
 ])
 

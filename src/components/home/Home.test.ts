@@ -9,6 +9,7 @@ import { closeOverlays } from '@/test-utils/overlays'
 import { shownToast } from '@/test-utils/toasts'
 import type { AppState } from '@/store/state'
 import { showBackNav } from '@/router/homeEntry'
+import { deviceOpened } from '@/store/deviceOpened'
 import { STATUS_REFRESH_MS } from '@/store/statusPoller'
 
 const { status: STATUS, alarms: ALARMS, check: CHECK } = fx.PATH
@@ -227,6 +228,19 @@ describe('reaction to the active device', () => {
 
     await pick(wrapper, 'alarms')
     expect(backend.to(ALARMS).map((r) => r.body)).toEqual([alarmBody(kitchen), alarmBody(hall)])
+  })
+
+  it("turns to the status tab when a notification's device is shown, the one shown too", async () => {
+    const { wrapper, backend } = await showHome({}, (b) => {
+      b.reply(STATUS, { code: 0, status: 0 })
+      b.reply(ALARMS, { code: 0, data: [alarm(1)] })
+    })
+    await pick(wrapper, 'alarms')
+    const asked = backend.to(STATUS).length
+    deviceOpened()
+    await flushPromises()
+    expect(selectedTab(wrapper)).toBe('tab-status')
+    expect(backend.to(STATUS)).toHaveLength(asked)
   })
 
   it('another device shows the loading state at once, and keeps it while its request fails', async () => {

@@ -12,9 +12,9 @@ import {
 } from '@/platform'
 import { log } from '@/platform/log'
 import { isAssignedId, readRegistrationId, saveRegistrationId } from '@/store/loginRecord'
-import type { PushInfoTarget, PushSession } from './pushRegistration'
+import type { PushInfoTarget, PushSession } from './registrationChain'
 
-export type { PushInfoTarget, PushRecord, PushSession } from './pushRegistration'
+export type { PushInfoTarget, PushRecord, PushSession } from './registrationChain'
 
 export const REGISTRATION_READ_DELAY_MS = 1000
 
@@ -26,7 +26,7 @@ let lastSequence = 101
 const nextSequence = (): number => ++lastSequence
 
 // The chain and the later reports load when first needed.
-const registration = () => import('./pushRegistration')
+const registration = () => import('./registrationChain')
 
 function failedToLoad(error: unknown): void {
   log.error('push registration could not be loaded:', error)

@@ -13,7 +13,7 @@ export interface OfferSteps {
 }
 
 const explainWithDialog: OfferSteps['explain'] = async () => {
-  const { explainNotifications } = await import('./notificationDialog')
+  const { explainNotifications } = await import('./permissionDialog')
   return explainNotifications(OFFER_TEXT)
 }
 

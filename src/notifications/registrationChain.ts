@@ -4,7 +4,7 @@ import { isSuccess, type Service } from '@/api/service'
 import type { PushClient, SetTagsResult } from '@/platform'
 import { log } from '@/platform/log'
 import { isAssignedId, readRegistrationId } from '@/store/loginRecord'
-import { readPushReport, savePushReport, type PushReport } from '@/store/pushReport'
+import { readPushReport, savePushReport, type PushReport } from './registrationReport'
 
 /** What a report after the sign-in needs: the service and who is signed in now. */
 export interface PushSession {

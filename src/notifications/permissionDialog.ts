@@ -1,5 +1,5 @@
 // The explanation before the system's own question; loaded only when it is shown.
-import { confirmDialog } from './confirmDialog'
+import { confirmDialog } from '@/components/common/confirmDialog'
 
 export function explainNotifications(message: string): Promise<boolean> {
   return confirmDialog({

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { readPushReport, savePushReport } from './pushReport'
+import { readPushReport, savePushReport } from './registrationReport'
 
 beforeEach(() => localStorage.clear())
 

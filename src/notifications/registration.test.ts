@@ -9,7 +9,7 @@ import {
 import { listenForDeviceReady, resetDeviceReady } from '@/platform/bridge'
 import { log } from '@/platform/log'
 import { createTestService, type TestService } from '@/test-utils/fakeService'
-import { initJPush, setPushInfo, type PushRecord } from './push'
+import { initJPush, setPushInfo, type PushRecord } from './registration'
 import { PATH } from '@/test-utils/fixtures'
 
 const { pushInfo: PUSH_INFO } = PATH

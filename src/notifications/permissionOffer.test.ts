@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NotificationPermission } from '@/platform/permissions'
-import type * as Offer from './notificationOffer'
+import type * as Offer from './permissionOffer'
 
 let offerNotifications: typeof Offer.offerNotifications
 
@@ -20,7 +20,7 @@ vi.mock('@/platform/permissions', () => ({
 // The test set-up loads the offer with the real plug-in facade; this file's copy takes the mock.
 beforeAll(async () => {
   vi.resetModules()
-  ;({ offerNotifications } = await import('./notificationOffer'))
+  ;({ offerNotifications } = await import('./permissionOffer'))
 })
 
 beforeEach(() => {
