@@ -17,7 +17,7 @@ import { namedDevice } from '@/store/roster'
 /** The banner closes by itself after this long, unless it is an alarm's. */
 export const BANNER_MS = 8000
 
-export interface PushBanner {
+export interface Banner {
   imei: string
   title: string
   text: string
@@ -32,7 +32,7 @@ export const useNotices = defineStore('notices', () => {
   const opened = useOpenedDevice()
   const nav = useNav()
   /** The banner shown now, if any. */
-  const banner = shallowRef<PushBanner | null>(null)
+  const banner = shallowRef<Banner | null>(null)
   let closing: ReturnType<typeof setTimeout> | null = null
 
   const signedIn = (): boolean => Boolean(readText(store.user.phone))
