@@ -1,6 +1,6 @@
 // The camera of the played phone: a dialog that asks the person for the code's text, or a QR
 // picture, which qrReader.ts decodes (the dev server compiles it when the first picture comes).
-import { element } from './dom'
+import { element, labelledDialog } from './dom'
 
 export type ScanOutcome = { text: string } | { cancelled: true }
 
@@ -46,12 +46,12 @@ export function openScanner(done: (outcome: ScanOutcome) => void): void {
     borderRadius: '10px',
     background: '#fff',
   })
-  dialog.setAttribute('role', 'dialog')
-  dialog.setAttribute('aria-modal', 'true')
-  dialog.setAttribute('aria-labelledby', 'korvo-phone-scan-title')
-
-  const title = element('h2', { margin: '0 0 12px', fontSize: '18px' }, 'Simulated scanner')
-  title.id = 'korvo-phone-scan-title'
+  const title = labelledDialog(
+    dialog,
+    'korvo-phone-scan-title',
+    { margin: '0 0 12px', fontSize: '18px' },
+    'Simulated scanner',
+  )
 
   const textLabel = element('label', { display: 'block', marginBottom: '4px' }, 'QR text')
   textLabel.htmlFor = 'korvo-phone-scan-text'

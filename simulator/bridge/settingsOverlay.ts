@@ -1,6 +1,6 @@
 // The phone's settings app, as the diagnostic plug-in's switchToSettings opens it: the app's page
 // with its notification switch. Leaving it brings the app back to the front.
-import { element } from './dom'
+import { element, labelledDialog } from './dom'
 
 export interface SettingsPage {
   close(): void
@@ -22,11 +22,12 @@ export function openSettings(
     color: '#1f2328',
     font: '16px/1.4 system-ui, sans-serif',
   })
-  page.setAttribute('role', 'dialog')
-  page.setAttribute('aria-modal', 'true')
-  page.setAttribute('aria-labelledby', 'korvo-phone-settings-title')
-  const title = element('h2', { margin: '0 0 16px', fontSize: '20px' }, 'Settings · Korvo')
-  title.id = 'korvo-phone-settings-title'
+  const title = labelledDialog(
+    page,
+    'korvo-phone-settings-title',
+    { margin: '0 0 16px', fontSize: '20px' },
+    'Settings · Korvo',
+  )
   const row = element('label', {
     display: 'flex',
     alignItems: 'center',
