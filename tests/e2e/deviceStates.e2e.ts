@@ -42,15 +42,7 @@ async function pullList(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/**
- * The IMEIs the owner's phone asked the status of since the last clear, in arrival order; another
- * test's phone may still be asking.
- */
-async function statusAsked(): Promise<string[]> {
-  return (await simulator.requests())
-    .filter((request) => request.path === STATUS && request.mobileNumber === owner)
-    .map((request) => request.equIMEI)
-}
+const statusAsked = () => simulator.statusAsked(owner)
 
 test.beforeAll(async () => {
   await createUser(owner)

@@ -8,13 +8,8 @@ import { addDevice, createUser } from './userSetup'
 const STATUS = '/api/Equ/EquStatus'
 const updated = /^更新于 (\d{2}:\d{2}:\d{2})$/
 
-/** The number's own status requests; another test's phone may still be asking. */
-async function statusRequests(mobileNumber: string): Promise<number> {
-  const requests = await simulator.requests()
-  return requests.filter(
-    (request) => request.path === STATUS && request.mobileNumber === mobileNumber,
-  ).length
-}
+const statusRequests = async (mobileNumber: string) =>
+  (await simulator.statusAsked(mobileNumber)).length
 
 /** The time the line gives for the state shown. */
 async function updatedAt(page: Page): Promise<string> {

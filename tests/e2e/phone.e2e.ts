@@ -9,7 +9,6 @@ import { addDevice, createUser } from './userSetup'
 // differ, both.
 
 const PUSH_INFO = '/api/Account/UserPushInfo'
-const STATUS = '/api/Equ/EquStatus'
 const stamp = String(Date.now()).slice(-6)
 let serial = 0
 
@@ -29,11 +28,7 @@ async function userWithDevices(): Promise<{ mobileNumber: string; first: string;
 const requests = async (path: string): Promise<RequestRecord[]> =>
   (await simulator.requests()).filter((request) => request.path === path)
 
-/** The devices this number's phone asked the status of; another test's phone may still be asking. */
-const statusAsked = async (mobileNumber: string): Promise<string[]> =>
-  (await requests(STATUS))
-    .filter((request) => request.mobileNumber === mobileNumber)
-    .map((request) => new URLSearchParams(request.body).get('equIMEI') ?? '')
+const statusAsked = (mobileNumber: string) => simulator.statusAsked(mobileNumber)
 
 /** The reports of a registration ID for a number that the service took. */
 async function reported(mobileNumber: string, registrationId: string): Promise<boolean> {

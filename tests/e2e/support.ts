@@ -48,6 +48,18 @@ export const simulator = {
     return call<RequestRecord[]>('GET', '/control/requests')
   },
 
+  /**
+   * The IMEIs whose status this number's phone asked since the last clear, in arrival order:
+   * another test's phone may still be asking.
+   */
+  async statusAsked(mobileNumber: string): Promise<string[]> {
+    return (await call<RequestRecord[]>('GET', '/control/requests'))
+      .filter(
+        (request) => request.path === '/api/Equ/EquStatus' && request.mobileNumber === mobileNumber,
+      )
+      .map((request) => request.equIMEI)
+  },
+
   async clearRequests(): Promise<void> {
     await call('DELETE', '/control/requests')
   },
