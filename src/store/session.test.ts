@@ -186,8 +186,8 @@ describe('autoSignIn', () => {
   })
 })
 
-// Starting the downloads takes the thread for a while; the wait must not start later for it.
-it.each([
+// The two ways into the wait after a sign-in.
+const starts: Array<[string, () => unknown]> = [
   [
     'sign-in',
     async () => {
@@ -202,27 +202,15 @@ it.each([
       autoSignIn(context)
     },
   ],
-])("%s asks for Home's code once the wait has begun", async (_case, start) => {
+]
+
+// Starting the downloads takes the thread for a while; the wait must not start later for it.
+it.each(starts)("%s asks for Home's code once the wait has begun", async (_case, start) => {
   await start()
   expect(prefetched.afterTimer).toEqual([true])
 })
 
-it.each([
-  [
-    'sign-in',
-    async () => {
-      fake.backend.reply(fx.PATH.login, { code: 0, data: serviceUser() })
-      await signIn(context, form())
-    },
-  ],
-  [
-    'automatic sign-in',
-    () => {
-      keep(saved)
-      autoSignIn(context)
-    },
-  ],
-])(
+it.each(starts)(
   'a tap during the wait after the %s makes its device active; the wait shows Home',
   async (_c, start) => {
     const [hall, kitchen] = [fx.hall(), fx.kitchen()]
