@@ -1,7 +1,10 @@
+// The toolkit's own values for its variables first: the root view's styles override some of them.
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ServiceClient } from './api/client'
+import { lateToast } from './components/common/lateToast'
 import { createService } from './api/service'
 import { provideFacilities } from './facilities'
 import { installTranslator, pickLanguage } from './i18n'
@@ -32,6 +35,7 @@ const service = createService(
     // Without the setting requests go to the app's own origin rather than to "undefined/api/…".
     baseUrl: import.meta.env.VITE_SERVICE_BASE_URL ?? '',
     fetch: (input, init) => globalThis.fetch(input, init),
+    toast: (message) => lateToast('plain', message),
   }),
 )
 

@@ -1,7 +1,5 @@
 // The one HTTP client of the app: base address, header, time-out and the status toasts live here,
 // so a screen only ever sees a reply (whatever the HTTP status) or no reply.
-import { showToast } from 'vant'
-import 'vant/es/toast/style/index'
 
 /** The envelope of every reply. Success is `code` 0 or "0" (see `isSuccess` in service.ts). */
 export interface ServiceReply {
@@ -24,8 +22,8 @@ export interface ServiceClientOptions {
   /** Scheme, host and port; each path ("/api/...") is appended directly. */
   baseUrl: string
   fetch: typeof fetch
-  /** Where the client's own messages go; a plain toast by default. */
-  toast?: (message: string) => void
+  /** Where the client's own messages go (the app's plain toast). */
+  toast: (message: string) => void
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -96,7 +94,7 @@ export class ServiceClient {
   private readonly toast: (message: string) => void
 
   constructor(private readonly options: ServiceClientOptions) {
-    this.toast = options.toast ?? ((message) => showToast(message))
+    this.toast = options.toast
   }
 
   /** Completes exactly once: with the reply, or with null when no response arrived. Never rejects. */

@@ -8,6 +8,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import App from '@/App.vue'
 import type { Service } from '@/api/service'
+import { loadToasts } from '@/components/common/lateToast'
 import { ChartRendererKey, DateFormatterKey, formatDate, ServiceKey } from '@/facilities'
 import { createTranslator, TranslateKey } from '@/i18n'
 import { createAppRouter } from '@/router'
@@ -51,6 +52,8 @@ export async function mountApp(options: MountOptions): Promise<MountedApp> {
       },
     },
   })
+  // On a phone the toasts' code has come long before anyone taps.
+  await loadToasts()
   await flushPromises()
   return { wrapper, router, store }
 }
