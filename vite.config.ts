@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { csp, originOf } from './scripts/vite-csp.ts'
+import { prepaint } from './scripts/vite-prepaint.ts'
 import { readShellOrigins } from './native/scripts/shell-origins.mjs'
 import { nativeSideScript, PhoneFilesMissing, phoneFile } from './simulator/bridge/phoneFiles.ts'
 
@@ -68,9 +69,9 @@ function browserPhone(): Plugin {
   }
 }
 
-export default defineConfig({
-  base: './',
-  plugins: [vue(), vantIconsAsSvg(), browserPhone(), csp()],
+/** What compiles the app's own sources: the page's build and the build-time render of Login. */
+const appSources = () => ({
+  plugins: [vue(), vantIconsAsSvg()],
   define: {
     // No screen, Vant or the router uses data/methods options; the runtime leaves their support out.
     __VUE_OPTIONS_API__: 'false',
@@ -80,6 +81,14 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // Pictures up to 2 KB go inline as data: addresses, in the page's build and in Login's render.
+  build: { assetsInlineLimit: 2048 },
+})
+
+export default defineConfig({
+  base: './',
+  ...appSources(),
+  plugins: [...appSources().plugins, prepaint(appSources), browserPhone(), csp()],
   server: { host: '127.0.0.1', port: 3000, strictPort: true },
   // The browser phone's QR reader imports jsqr only when a picture is chosen; prepare it upfront.
   optimizeDeps: { include: ['jsqr'] },
@@ -87,8 +96,8 @@ export default defineConfig({
   // The WebViews this app runs in support modulepreload; the polyfill would only add start-up bytes.
   build: {
     outDir: 'dist',
+    ...appSources().build,
     target: 'es2020',
-    assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
   },
 })

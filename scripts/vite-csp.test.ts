@@ -3,7 +3,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, createServer } from 'vite'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { contentSecurityPolicy, csp, insertPolicy, insertPreconnect, originOf } from './vite-csp'
+import { createHash } from 'node:crypto'
+import {
+  contentSecurityPolicy,
+  csp,
+  inlineScriptHashes,
+  insertPolicy,
+  insertPreconnect,
+  originOf,
+} from './vite-csp'
 
 const CACHE = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url))
 
@@ -39,6 +47,25 @@ describe('contentSecurityPolicy', () => {
 
   it('without a service, connects only to the app itself', () => {
     expect(contentSecurityPolicy({ serviceOrigin: null })).toContain("connect-src 'self'; ")
+  })
+})
+
+describe('inlineScriptHashes', () => {
+  const sha256 = (text: string) =>
+    `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+  it('names each inline script by the hash of its exact text, and no script with an address', () => {
+    const html =
+      '<head><script type="module" src="./a.js"></script></head>' +
+      "<body><script>paint('登录')</script><script>\n  go()\n</script></body>"
+    expect(inlineScriptHashes(html)).toEqual([sha256("paint('登录')"), sha256('\n  go()\n')])
+    expect(inlineScriptHashes('<script src="./a.js"></script>')).toEqual([])
+  })
+
+  it('allows them in script-src beside the app, never all inline scripts', () => {
+    const policy = contentSecurityPolicy({ serviceOrigin: null, scriptHashes: [sha256('go()')] })
+    expect(policy).toContain(`script-src 'self' ${sha256('go()')};`)
+    expect(policy).not.toContain('unsafe-inline;')
   })
 })
 
@@ -141,6 +168,19 @@ describe('the plugin in Vite', () => {
     expect(policyAt).toBeLessThan(html.indexOf('<script'))
     expect(html).toContain("connect-src 'self' https://api.example.com;")
     expect(html).toContain('<link rel="preconnect" href="https://api.example.com" crossorigin />')
+  })
+
+  it("allows the page's own inline script by its hash", async () => {
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title></head>' +
+        '<body><script>document.title = "painted"</script>' +
+        '<script type="module" src="./main.js"></script></body></html>',
+    )
+    await build({ root, configFile: false, logLevel: 'silent', plugins: [csp()] })
+    const html = readFileSync(join(root, 'dist/index.html'), 'utf8')
+    const hash = createHash('sha256').update('document.title = "painted"').digest('base64')
+    expect(html).toContain(`script-src 'self' 'sha256-${hash}';`)
   })
 
   it('preconnects nowhere without a service', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite'
 
 export interface CspSettings {
@@ -5,6 +6,8 @@ export interface CspSettings {
   serviceOrigin: string | null
   /** Dev server only: the ws: origins of Vite's hot-reload socket. */
   devSockets?: string[]
+  /** The sha256 sources ('sha256-…') of the page's own inline scripts. */
+  scriptHashes?: string[]
 }
 
 /**
@@ -29,11 +32,16 @@ export function originOf(setting: string, name: string): string {
   return url.origin
 }
 
-export function contentSecurityPolicy({ serviceOrigin, devSockets = [] }: CspSettings): string {
+export function contentSecurityPolicy({
+  serviceOrigin,
+  devSockets = [],
+  scriptHashes = [],
+}: CspSettings): string {
   const directives: Array<[string, string[]]> = [
-    // The phone shells serve the app, cordova.js and the plug-ins' scripts from their own origin.
+    // The phone shells serve the app, cordova.js and the plug-ins' scripts from their own origin;
+    // an inline script of the page runs only as written at build time, named by its hash.
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
     // Vue writes style attributes and Vant positions pop-ups with them; the dev server also
     // injects each stylesheet as a <style> element.
     ['style-src', ["'self'", "'unsafe-inline'"]],
@@ -55,6 +63,20 @@ function devSocketsOf(server: ViteDevServer | undefined): string[] {
   const urls = server?.resolvedUrls
   if (!urls) return []
   return [...new Set([...urls.local, ...urls.network].map((url) => `ws://${new URL(url).host}`))]
+}
+
+/** The hash sources of the inline scripts (a <script> without src) in a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes ?? '')) continue
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(text ?? '', 'utf8')
+        .digest('base64')}'`,
+    )
+  }
+  return hashes
 }
 
 const CHARSET = /<meta\s+charset=[^>]*>/i
@@ -88,8 +110,8 @@ export function insertPreconnect(html: string, origin: string): string {
 
 /**
  * Adds the app's Content-Security-Policy to index.html: connections go only to the app itself and
- * to VITE_SERVICE_BASE_URL; no inline script, no eval, no frames, no plug-in objects. The service's
- * origin is preconnected.
+ * to VITE_SERVICE_BASE_URL; no inline script but the page's own, each allowed by its hash; no eval,
+ * no frames, no plug-in objects. The service's origin is preconnected.
  */
 export function csp(): Plugin {
   let config: ResolvedConfig
@@ -112,7 +134,11 @@ export function csp(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const devSockets = config.command === 'serve' ? devSocketsOf(ctx.server) : []
-        const page = insertPolicy(html, contentSecurityPolicy({ serviceOrigin, devSockets }))
+        const scriptHashes = inlineScriptHashes(html)
+        const page = insertPolicy(
+          html,
+          contentSecurityPolicy({ serviceOrigin, devSockets, scriptHashes }),
+        )
         return serviceOrigin ? insertPreconnect(page, serviceOrigin) : page
       },
     },

@@ -9,6 +9,9 @@ type Zh = typeof zh
 
 const tables: Record<string, LocaleTable> = { zh, en }
 
+/** The languages with a table of their own. */
+export const catalogueLanguages = Object.keys(tables)
+
 /** The system language tag up to its first "-"; a tag without "-" is taken whole. */
 export function pickLanguage(tag: string): string {
   const dash = tag.indexOf('-')

@@ -1,6 +1,6 @@
 // The toolkit's own values for its variables first: the root view's styles override some of them.
 import 'vant/es/style/base.css'
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ServiceClient } from './api/client'
@@ -16,6 +16,7 @@ import {
 } from './platform/bridge'
 import { log } from './platform/log'
 import { listenForPushes, wakePushPlugin } from './platform/pushEvents'
+import { dropForeignMarkup } from './prepaintTakeover'
 import { createAppRouter } from './router'
 import { afterNextFrame } from './router/prefetch'
 import { useAppStore } from './store'
@@ -25,11 +26,14 @@ import { fixSizeUnit } from './sizeUnit'
 // 1. Router, store (taking back this run's mirror) and the one service client.
 const router = createAppRouter()
 const pinia = createPinia()
-const app = createApp(App)
+// Where index.html painted Login's markup, the root view takes it over (step 8); elsewhere it is
+// drawn as ever.
+const painted = document.getElementById('app')?.hasChildNodes() === true
+const app = (painted ? createSSRApp : createApp)(App)
 // What no screen handles (a failed tap, a watcher) reaches the log instead of vanishing.
 app.config.errorHandler = (error, _instance, info) => log.error(`Unhandled error (${info}):`, error)
 app.use(pinia)
-useAppStore(pinia)
+const store = useAppStore(pinia)
 const service = createService(
   new ServiceClient({
     // Without the setting requests go to the app's own origin rather than to "undefined/api/…".
@@ -71,5 +75,12 @@ installTranslator(app, pickLanguage(navigator.language))
 fixSizeUnit()
 
 // 8. The root view, once the first route (the Login screen at a fresh start) is resolved, so
-// that screen's first-show step runs before the root view's.
-void router.isReady().then(() => app.mount('#app'))
+// that screen's first-show step runs before the root view's. The Login markup index.html painted
+// is taken over as it stands (Vue's hydration), not drawn again, when it is the first screen's.
+void router.isReady().then(() => {
+  dropForeignMarkup(document.getElementById('app'), {
+    route: router.currentRoute.value.name,
+    navHide: store.navHide,
+  })
+  app.mount('#app')
+})
