@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  afterBridge,
   listenForDeviceReady,
   loadBridgeScript,
   onDeviceReady,
@@ -73,5 +74,55 @@ describe('device ready', () => {
     void whenDeviceReady().then(settled)
     await Promise.resolve()
     expect(settled).not.toHaveBeenCalled()
+  })
+})
+
+describe('afterBridge', () => {
+  /** A document whose bridge script is added but kept out of it (no fetch in the tests). */
+  function withBridge(): { doc: Document; script: HTMLScriptElement } {
+    const doc = document.implementation.createHTMLDocument()
+    const append = vi.spyOn(doc.head, 'appendChild').mockImplementation((node) => node)
+    listenForDeviceReady(doc)
+    loadBridgeScript(doc)
+    return { doc, script: append.mock.calls[0]?.[0] as HTMLScriptElement }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('runs at once where no bridge script was added', () => {
+    const run = vi.fn()
+    afterBridge(run)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the device-ready, then runs in a task after the ready steps', () => {
+    const { doc } = withBridge()
+    const steps: string[] = []
+    afterBridge(() => steps.push('after bridge'))
+    onDeviceReady(() => steps.push('ready step'))
+    vi.runAllTimers()
+    expect(steps).toEqual([])
+    doc.dispatchEvent(new Event('deviceready'))
+    expect(steps).toEqual(['ready step'])
+    vi.runAllTimers()
+    expect(steps).toEqual(['ready step', 'after bridge'])
+    afterBridge(() => steps.push('later'))
+    expect(steps.at(-1)).toBe('later')
+  })
+
+  it('goes on without the bridge when its script cannot be loaded', () => {
+    const { script } = withBridge()
+    const run = vi.fn()
+    afterBridge(run)
+    script.dispatchEvent(new Event('error'))
+    vi.runAllTimers()
+    expect(run).toHaveBeenCalledTimes(1)
+    afterBridge(run)
+    expect(run).toHaveBeenCalledTimes(2)
   })
 })

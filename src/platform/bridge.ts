@@ -15,20 +15,35 @@ export function shouldLoadBridge(
   )
 }
 
+let ready = false
+const waiting: Array<() => void> = []
+let bridgeAdded = false
+const afterReady: Array<() => void> = []
+
+/** The steps that wait for the bridge, in one task of their own. */
+function releaseAfterReady(): void {
+  const runs = afterReady.splice(0)
+  if (runs.length > 0) setTimeout(() => runs.forEach((run) => run()))
+}
+
 /** Adds the phone platform's cordova.js, which lies beside index.html. */
 export function loadBridgeScript(doc: Document = document): void {
   const script = doc.createElement('script')
   script.src = 'cordova.js'
+  // Without its script no device-ready comes: what waits for the bridge goes on without it.
+  script.addEventListener('error', () => {
+    bridgeAdded = false
+    releaseAfterReady()
+  })
+  bridgeAdded = true
   doc.head.appendChild(script)
 }
-
-let ready = false
-const waiting: Array<() => void> = []
 
 function markReady(): void {
   if (ready) return
   ready = true
   for (const run of waiting.splice(0)) run()
+  releaseAfterReady()
 }
 
 /** Listens for the bridge's one device-ready signal; call once at start-up. */
@@ -40,6 +55,16 @@ export function listenForDeviceReady(doc: Document = document): void {
 export function onDeviceReady(run: () => void): void {
   if (ready) run()
   else waiting.push(run)
+}
+
+/**
+ * Start-up work the device-ready does not need: where the bridge's script was added it runs in a
+ * task after the device-ready's, elsewhere at once. Run before it, it would come between the
+ * bridge's script loads and put off the device-ready, and with it the automatic sign-in.
+ */
+export function afterBridge(run: () => void): void {
+  if (ready || !bridgeAdded) run()
+  else afterReady.push(run)
 }
 
 export function whenDeviceReady(): Promise<void> {
@@ -54,4 +79,6 @@ export function logDeviceReady(): void {
 export function resetDeviceReady(): void {
   ready = false
   waiting.length = 0
+  bridgeAdded = false
+  afterReady.length = 0
 }

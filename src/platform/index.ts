@@ -1,5 +1,6 @@
 // The device bridge facade: screens reach the phone only through these.
 export {
+  afterBridge,
   listenForDeviceReady,
   loadBridgeScript,
   logDeviceReady,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { afterNextFrame, prefetcher } from './prefetch'
+import { afterNextFrame, kept, prefetcher } from './prefetch'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve))
 
@@ -31,6 +31,28 @@ describe('prefetcher', () => {
     const { routeTable } = await import('./index')
     const { loadHome } = await import('./prefetch')
     expect(routeTable.find((route) => route.name === 'Home')?.component).toBe(loadHome)
+  })
+})
+
+describe('kept', () => {
+  it('loads once and hands the same settled promise to every later call', async () => {
+    const load = vi.fn(() => Promise.resolve('Home'))
+    const loader = kept(load)
+    const first = loader()
+    await first
+    expect(loader()).toBe(first)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads again after a failure, which reaches its caller', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('Home')
+    const loader = kept(load)
+    await expect(loader()).rejects.toThrow('offline')
+    await expect(loader()).resolves.toBe('Home')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

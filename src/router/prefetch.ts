@@ -1,11 +1,25 @@
 // Home's code and styles (its status emblem's with them), fetched during the wait that follows a
 // sign-in so that the replace to Home shows it at once instead of starting the download.
 
+/**
+ * A loader that keeps its load once it has succeeded. A dynamic import of a module already in
+ * the page still settles in a later task, and on a slow phone the tasks queued meanwhile put off
+ * the screen by tens of ms; the kept promise settles in the caller's own task.
+ */
+export function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+
 /** Home's route component; the route table loads it through this too. */
-export const loadHome = () => import('@/components/home/Home.vue')
+export const loadHome = kept(() => import('@/components/home/Home.vue'))
 
 /** The bottom bar: Login does not draw it, so it is left out of the start-up files. */
-export const loadNav = () => import('@/components/common/AppNav.vue')
+export const loadNav = kept(() => import('@/components/common/AppNav.vue'))
 
 type Loader = () => Promise<unknown>
 
