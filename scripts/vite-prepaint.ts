@@ -1,5 +1,5 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type InlineConfig, type Plugin } from 'vite'
 import { insertPrepaint } from './prepaintPage.ts'
@@ -45,10 +45,6 @@ export function prepaint(renderConfig: () => InlineConfig): Plugin {
             ssr: { noExternal: [/vant/] },
             build: {
               ...sources.build,
-              // A picture index.html names too is a file of the page's build, never inlined there.
-              assetsInlineLimit: (file, content) =>
-                !html.includes(`/${relative(root, file)}`) &&
-                content.length < Number(sources.build?.assetsInlineLimit ?? 0),
               ssr: ENTRY,
               outDir: out,
               emptyOutDir: true,

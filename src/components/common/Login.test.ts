@@ -139,7 +139,7 @@ describe('screen', () => {
     expect(codeButton(wrapper)).toEqual({ text: '发送验证码', enabled: true })
     expect(wrapper.get('[data-testid="agreeYSXY"]').attributes('aria-checked')).toBe('false')
     expect(wrapper.get('h1[data-testid="title"]').text()).toBe('登录')
-    expect(wrapper.get('img.logoImg').attributes('alt')).not.toBe('')
+    expect(wrapper.get('.logoImg[role="img"]').attributes('aria-label')).toBe('Korvo 标志')
     expect(wrapper.get('[data-testid="user.phone"]').attributes('type')).toBe('tel')
     const labels = ['user.phone', 'user.sms'].map((id) =>
       [...(wrapper.get<HTMLInputElement>(`[data-testid="${id}"]`).element.labels ?? [])].map(
