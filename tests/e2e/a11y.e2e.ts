@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
+import { clearOfMidnight } from './clock'
 import { signIn } from './signIn'
 import { addDevice, createUser, settle, shareDevice } from './userSetup'
 import { simulator } from './support'
@@ -189,7 +190,7 @@ test('Home status line in every state', async ({ page }) => {
   const line = page.getByTestId('freshness')
   await createUser(user)
   await addDevice(user, device, '阁楼')
-  await page.clock.install()
+  await page.clock.install({ time: clearOfMidnight() })
   try {
     await simulator.fault({ path: status, delayMs: 6000 })
     await signIn(page, user)

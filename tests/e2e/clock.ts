@@ -15,3 +15,12 @@ export async function freezeClock(page: Page): Promise<void> {
     }
   }
 }
+
+/**
+ * Now, or 20 minutes earlier when that is close to midnight: a time of day shown before a test's
+ * clock runs on must still be today's after it, or the app rightly adds the date.
+ */
+export function clearOfMidnight(now = new Date()): number {
+  const minutes = now.getHours() * 60 + now.getMinutes()
+  return minutes >= 23 * 60 + 40 ? now.getTime() - 20 * 60_000 : now.getTime()
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freezeClock } from './clock'
+import { clearOfMidnight, freezeClock } from './clock'
 import { signIn } from './signIn'
 import { simulator } from './support'
 import { addDevice, createUser } from './userSetup'
@@ -19,7 +19,7 @@ async function updatedAt(page: Page): Promise<string> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install()
+  await page.clock.install({ time: clearOfMidnight() })
 })
 
 test.afterEach(async () => {
