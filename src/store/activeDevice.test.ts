@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DeviceRecord } from '@/api/service'
-import { unitApp } from '@/test-utils/unitApp'
+import { returnTargets, unitApp } from '@/test-utils/unitApp'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
 import { useActiveDevice, type ActiveDevice } from './activeDevice'
@@ -28,10 +28,7 @@ function setup() {
   const store = useAppStore()
   store.SET_USER({ phone: '13800000001' })
   const { service, backend } = createTestService()
-  const doc = Object.assign(new EventTarget(), {
-    visibilityState: 'visible' as DocumentVisibilityState,
-  })
-  const win = new EventTarget()
+  const { doc, win } = returnTargets()
   unitApp(service, { targets: { doc, win } })
   unit = useActiveDevice()
   const sent = () => backend.to(STATUS).map((request) => request.body)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DeviceRecord } from '@/api/service'
-import { unitApp } from '@/test-utils/unitApp'
+import { returnTargets, unitApp } from '@/test-utils/unitApp'
 import { createTestService } from '@/test-utils/fakeService'
 import { PATH } from '@/test-utils/fixtures'
 import { useActiveDevice, type ActiveDevice } from './activeDevice'
@@ -37,10 +37,7 @@ async function setup() {
   const store = useAppStore()
   store.SET_USER({ phone: '13800000001' })
   const { service, backend } = createTestService()
-  const doc = Object.assign(new EventTarget(), {
-    visibilityState: 'visible' as DocumentVisibilityState,
-  })
-  unitApp(service, { targets: { doc, win: new EventTarget() } })
+  unitApp(service, { targets: returnTargets() })
   unit = useActiveDevice()
   backend.reply(STATUS, { code: 0, status: 0 })
   store.SET_ACTIVE_DEVICE(hall)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createTestService, type FakeBackend } from '@/test-utils/fakeService'
 import * as fx from '@/test-utils/fixtures'
-import { unitApp } from '@/test-utils/unitApp'
+import { returnTargets, unitApp } from '@/test-utils/unitApp'
 import { useAppStore } from './index'
 import { getDevicesOnLogin } from './roster'
 import { RETRY_STEPS_MS, useRosterRetry } from './rosterRetry'
@@ -22,10 +22,7 @@ async function setup() {
   store.SET_USER(fx.signedInUser())
   const { service, backend } = createTestService()
   backend.fail(PICKER)
-  const doc = Object.assign(new EventTarget(), {
-    visibilityState: 'visible' as DocumentVisibilityState,
-  })
-  const win = new EventTarget()
+  const { doc, win } = returnTargets()
   unitApp(service, { targets: { doc, win }, listsRead: false })
   retry = useRosterRetry()
   await getDevicesOnLogin(service, store, fx.NUMBER.owner)

@@ -15,6 +15,12 @@ export interface UnitAppOptions {
   listsRead?: boolean
 }
 
+/** Where a test raises the return-to-front events: a shown page's document, and a window. */
+export function returnTargets(): ReturnTargets {
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as const })
+  return { doc, win: new EventTarget() }
+}
+
 /**
  * The device units without a screen: an app around the active pinia that provides what they take
  * in (the service, a router, where the return events arrive).

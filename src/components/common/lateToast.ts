@@ -3,25 +3,24 @@
 // files, so it comes just after that frame. A toast asked for before then shows when it comes.
 import type { ToastOptions } from 'vant'
 import { log } from '@/platform/log'
+import { kept } from '@/router/prefetch'
 import type { toastKinds } from './toastKinds'
 
 type Kinds = typeof toastKinds
-export type ToastKind = keyof Kinds
+type ToastKind = keyof Kinds
 
 let kinds: Kinds | undefined
-let loading: Promise<Kinds | undefined> | undefined
+const loadKinds = kept(() => import('./toastKinds'))
 
 /** Loads the toasts once; a failed load may start again at the next toast. */
 export function loadToasts(): Promise<Kinds | undefined> {
-  loading ??= import('./toastKinds').then(
+  return loadKinds().then(
     (loaded) => (kinds = loaded.toastKinds),
     (error: unknown) => {
       log.error('toasts could not be loaded:', error)
-      loading = undefined
       return undefined
     },
   )
-  return loading
 }
 
 /** Shows the toast at once when its code is here, else when it comes. */
